@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+import { ToastHost } from './components/toast/toast_host';
+import { MyTheme } from './constant/theme';
+import { nav } from './helpers/navigator/navigator';
+import { NavigatorOutlet } from './helpers/navigator/navigator_outlet';
+import { SplashScreen } from './pages/splash_screen/splash_screen';
+
+let started = false;
+
+/** Puts the first page on the stack once; the route table is handed over by start-up. */
+function ensureFirstPage(): void {
+  if (started || nav.entries.length > 0) return;
+  started = true;
+  nav.to(<SplashScreen />, { name: '/', transition: 'none' });
+}
+
+/** The root view: the toast host around the navigator, in the one light theme. */
+export function MyApp() {
+  ensureFirstPage();
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(MyTheme.data)) root.style.setProperty(name, value);
+  }, []);
+  return (
+    <ToastHost>
+      <NavigatorOutlet />
+    </ToastHost>
+  );
+}

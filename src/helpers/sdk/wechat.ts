@@ -1,0 +1,6 @@
+/** WeChat SDK registration; the SDK binding comes with the WeChat helper. */
+export const wechat = {
+  wxInit(): Promise<void> {
+    return Promise.resolve();
+  },
+};

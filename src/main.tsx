@@ -1,0 +1,27 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import './global.css';
+import { platform } from './platform/platform';
+import { _initServices, installCrashGuard } from './start_up';
+
+// antd-mobile's imperative views render in roots of their own; React 19 needs this to show them.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => {
+    await Promise.resolve();
+    root.unmount();
+  };
+});
+
+async function main(): Promise<void> {
+  installCrashGuard();
+  await _initServices();
+  const element = document.getElementById('root');
+  if (!element) return;
+  const report = (error: unknown) => platform().crashReporter.reportCaught(error);
+  createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+}
+
+void main();

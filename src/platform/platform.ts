@@ -1,0 +1,61 @@
+import { config } from '../config';
+import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { BrowserCrashReporter, type CrashReporter } from './crash_reporter';
+import { CapacitorConnectivity, type Connectivity } from './connectivity';
+import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
+import { createHostChannel, type HostChannel } from './host_channel';
+import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
+import { createSecureStore } from './secure_store';
+import { CapacitorSystemUi, type SystemUi } from './system_ui';
+import { NavigatorWebUserAgent, type WebUserAgent } from './web_user_agent';
+
+/**
+ * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
+ * `installPlatform` before the code under test runs.
+ */
+export interface Platform {
+  preferences: KeyValueStore;
+  secureStore: KeyValueStore;
+  box: KeyValueStore;
+  deviceInfo: DeviceInfoSource;
+  connectivity: Connectivity;
+  host: HostChannel;
+  systemUi: SystemUi;
+  crashReporter: CrashReporter;
+  webUserAgent: WebUserAgent;
+  lifecycle: AppLifecycle;
+}
+
+let current: Platform | null = null;
+
+function createDefault(): Platform {
+  return {
+    preferences: new PreferencesKeyValueStore('CapacitorStorage'),
+    secureStore: createSecureStore(),
+    box: new PreferencesKeyValueStore('TamiBox'),
+    deviceInfo: new CapacitorDeviceInfo(),
+    connectivity: new CapacitorConnectivity(),
+    host: createHostChannel(),
+    systemUi: new CapacitorSystemUi(),
+    crashReporter: new BrowserCrashReporter(),
+    webUserAgent: new NavigatorWebUserAgent(),
+    lifecycle: new CapacitorAppLifecycle(),
+  };
+}
+
+export function platform(): Platform {
+  if (!current) {
+    current = createDefault();
+    if (!config.isRelease && typeof window !== 'undefined') {
+      // Lets development builds and browser tests see what the app asked of the platform.
+      (window as unknown as { __tamiPlatform: Platform }).__tamiPlatform = current;
+    }
+  }
+  return current;
+}
+
+/** Replaces some platform interfaces (tests). */
+export function installPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...(current ?? createDefault()), ...overrides };
+  return current;
+}

@@ -1,0 +1,44 @@
+import { container } from './helpers/container';
+import { logError } from './helpers/log';
+import { Pingback } from './helpers/pingback';
+import { platform } from './platform/platform';
+import { App } from './service/app';
+import { KeyValueBox } from './service/box';
+import { StorageService } from './service/storage_service';
+import { UserService } from './service/user_service';
+
+/**
+ * Steps 1 to 8 of start-up, in one protected block: each service is created, initialised and
+ * only then registered. A failure ends the block (the remaining steps are skipped) and is
+ * answered as false; the root view is started either way.
+ */
+export async function _initServices(): Promise<boolean> {
+  try {
+    const storage = await new StorageService().init();
+    container.put(StorageService, storage);
+
+    const box = await KeyValueBox.open(platform().box);
+
+    const app = await new App(box).init(storage);
+    container.put(App, app);
+
+    const user = await new UserService().init();
+    container.put(UserService, user);
+
+    void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
+
+    await platform().systemUi.lockPortrait();
+    await platform().systemUi.applyOverlayStyle();
+    return true;
+  } catch (error) {
+    logError('主程序运行出错： ', error);
+    return false;
+  }
+}
+
+/** Hands every uncaught error to crash reporting; the app keeps running. */
+export function installCrashGuard(target: Window = window): void {
+  const reporter = () => platform().crashReporter;
+  target.addEventListener('error', (event) => reporter().reportCaught(event.error ?? event.message));
+  target.addEventListener('unhandledrejection', (event) => reporter().reportCaught(event.reason));
+}

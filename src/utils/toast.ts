@@ -1,0 +1,47 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+export interface ToastMessage {
+  id: number;
+  text: string;
+  leaving: boolean;
+}
+
+const SHOW_MS = 2000;
+const FADE_MS = 200;
+
+/** The one toast queue: centred white text that fades in and out. */
+class ToastStore {
+  current: ToastMessage | null = null;
+  private nextId = 1;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    makeObservable(this, { current: observableRef, show: action, dismiss: action });
+  }
+
+  show(text: string, durationMs = SHOW_MS): void {
+    if (!text) return;
+    for (const t of this.timers.splice(0)) clearTimeout(t);
+    const message: ToastMessage = { id: this.nextId++, text, leaving: false };
+    this.current = message;
+    this.timers.push(
+      setTimeout(
+        action(() => {
+          if (this.current?.id === message.id) this.current = { ...message, leaving: true };
+        }),
+        durationMs,
+      ),
+      setTimeout(() => this.dismiss(message.id), durationMs + FADE_MS),
+    );
+  }
+
+  dismiss(id?: number): void {
+    if (id === undefined || this.current?.id === id) this.current = null;
+  }
+}
+
+export const toastStore = new ToastStore();
+
+export function showToast(text: string, durationMs?: number): void {
+  toastStore.show(text, durationMs);
+}
