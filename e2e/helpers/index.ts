@@ -1,0 +1,10 @@
+export { startApp, useApp, type AppSession, type StartAppOptions } from './app.ts';
+export {
+  launchBrowser,
+  newPhoneContext,
+  chromiumPath,
+  CHROMIUM_ARGS,
+  FAKE_HOST,
+  PHONE,
+} from './browser.ts';
+export { serveDir, type StaticServer } from './static_server.ts';
