@@ -1,0 +1,162 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../container';
+import { Navigator, type RouteDef } from './navigator';
+import { NavigatorOutlet } from './navigator_outlet';
+import { useController } from './use_controller';
+import { installFakePlatform } from '../../test/fakes';
+
+function Page({ label }: { label: string }) {
+  return <div>{label}</div>;
+}
+
+function WebPage({ url }: { url: string }) {
+  return <div>web {url}</div>;
+}
+
+const routes: RouteDef[] = [
+  { name: '/home', page: () => <Page label="home" />, transition: 'none' },
+  { name: '/a', page: (arg) => <Page label={`a ${String(arg ?? '')}`} /> },
+  { name: '/b', page: () => <Page label="b" /> },
+  { name: '/preview', page: () => <Page label="preview" />, transition: 'fade', opaque: false, parallax: false },
+];
+
+function setup() {
+  const nav = new Navigator();
+  nav.setRoutes(routes);
+  void nav.toNamed('/home');
+  return nav;
+}
+
+describe('Navigator', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installFakePlatform();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('resolves a push with the value it is popped with, and hands the argument through', async () => {
+    const nav = setup();
+    const arg = { id: 7 };
+    const result = nav.toNamed<string>('/a', arg);
+    expect(nav.currentName).toBe('/a');
+    expect(nav.currentArgument).toBe(arg);
+    nav.back('edited');
+    await expect(result).resolves.toBe('edited');
+    expect(nav.currentName).toBe('/home');
+  });
+
+  it('ignores a push of the current name unless duplicates are allowed', async () => {
+    const nav = setup();
+    void nav.toNamed('/a');
+    await expect(nav.toNamed('/a')).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/a']);
+    void nav.toNamed('/a', 2, { preventDuplicates: false });
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/a', '/a']);
+  });
+
+  it('opens nothing for an unknown name', async () => {
+    const nav = setup();
+    await expect(nav.toNamed('/nowhere')).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('replaces the current route, and removes everything with offAll', async () => {
+    const nav = setup();
+    const first = nav.toNamed('/a');
+    void nav.off('/b');
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/b']);
+    void nav.offAll('/a');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('names page objects after their component, with the same duplicate rule', async () => {
+    const nav = setup();
+    void nav.to(<WebPage url="x" />);
+    expect(nav.currentName).toBe('/WebPage');
+    await expect(nav.to(<WebPage url="y" />)).resolves.toBeUndefined();
+    void nav.to(<WebPage url="y" />, { preventDuplicates: false });
+    void nav.to(<WebPage url="z" />, { name: '/contribute' });
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/WebPage', '/WebPage', '/contribute']);
+  });
+
+  it('never pops the last route; system back asks the page first', () => {
+    const nav = setup();
+    nav.back();
+    expect(nav.stack).toHaveLength(1);
+    const onRoot = vi.fn();
+    nav.onRootBack = onRoot;
+    nav.handleBack();
+    expect(onRoot).toHaveBeenCalledOnce();
+
+    void nav.toNamed('/a');
+    const top = nav.current!;
+    top.backHandler = () => true;
+    nav.handleBack();
+    expect(nav.currentName).toBe('/a');
+    top.backHandler = () => false;
+    nav.handleBack();
+    expect(nav.currentName).toBe('/home');
+  });
+
+  it('removes one entry wherever it is', async () => {
+    const nav = setup();
+    const overlay = nav.to(<Page label="loading" />, { name: '/loading', opaque: false });
+    const overlayEntry = nav.current!;
+    const page = nav.toNamed('/a');
+    nav.removeEntry(overlayEntry);
+    await expect(overlay).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/a']);
+    nav.removeEntry(overlayEntry); // a second removal does nothing
+    expect(nav.stack).toHaveLength(2);
+    void page;
+  });
+
+  it('keeps covered pages mounted; see-through entries keep the page beneath visible', () => {
+    const nav = setup();
+    render(<NavigatorOutlet navigator={nav} />);
+    act(() => void nav.toNamed('/a', 1));
+    act(() => vi.advanceTimersByTime(400));
+    const home = screen.getByText('home').closest('[data-entry]')!;
+    expect(home.className).toMatch(/hidden/);
+    expect(home.hasAttribute('inert')).toBe(true);
+
+    act(() => void nav.toNamed('/preview'));
+    act(() => vi.advanceTimersByTime(400));
+    const a = screen.getByText('a 1').closest('[data-entry]')!;
+    expect(a.className).not.toMatch(/hidden/);
+    expect(screen.getByText('home')).toBeTruthy();
+
+    act(() => nav.back());
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.queryByText('preview')).toBeNull();
+  });
+
+  it('closes and removes a page controller when its route is removed', () => {
+    class PageController {
+      closed = false;
+      inited = false;
+      onInit() {
+        this.inited = true;
+      }
+      onClose() {
+        this.closed = true;
+      }
+    }
+    let made: PageController | null = null;
+    function ControlledPage() {
+      made = useController(() => new PageController(), 'tag1');
+      return <div>controlled</div>;
+    }
+    const nav = setup();
+    nav.setRoutes([...routes, { name: '/c', page: () => <ControlledPage /> }]);
+    render(<NavigatorOutlet navigator={nav} />);
+    act(() => void nav.toNamed('/c'));
+    expect(made!.inited).toBe(true);
+    expect(container.find(PageController, 'tag1')).toBe(made);
+    act(() => nav.back());
+    expect(made!.closed).toBe(true);
+    expect(container.isRegistered(PageController, 'tag1')).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { container } from './helpers/container';
+import { MemoryKeyValueStore } from './platform/key_value_store';
+import { App } from './service/app';
+import { StorageService } from './service/storage_service';
+import { UserService } from './service/user_service';
+import { _initServices } from './start_up';
+import { FakeSystemUi, installFakePlatform } from './test/fakes';
+
+describe('start-up', () => {
+  beforeEach(() => container.reset());
+
+  it('registers the services in order and fixes the system UI', async () => {
+    const systemUi = new FakeSystemUi();
+    installFakePlatform({ systemUi });
+    await expect(_initServices()).resolves.toBe(true);
+    expect(container.isRegistered(StorageService)).toBe(true);
+    expect(container.isRegistered(App)).toBe(true);
+    expect(container.isRegistered(UserService)).toBe(true);
+    expect(systemUi.calls).toEqual(['portrait', 'overlay']);
+  });
+
+  it('stops at a failing step: nothing after it is registered or applied', async () => {
+    class Broken extends MemoryKeyValueStore {
+      override loadAll(): Promise<Map<string, string>> {
+        return Promise.reject(new Error('disk'));
+      }
+    }
+    const systemUi = new FakeSystemUi();
+    installFakePlatform({ preferences: new Broken(), systemUi });
+    await expect(_initServices()).resolves.toBe(false);
+    expect(container.isRegistered(StorageService)).toBe(false);
+    expect(container.isRegistered(App)).toBe(false);
+    expect(systemUi.calls).toEqual([]);
+  });
+});
