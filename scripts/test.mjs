@@ -1,0 +1,130 @@
+// npm test: installs what is missing, then every check in order; ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { BIN, ROOT, ensureDeps, onPath, run } from './lib/run.mjs';
+
+const RESULTS = resolve(ROOT, 'test-results');
+const MIN = 60_000;
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function finish() {
+  console.log('\n== Summary');
+  for (const line of summary) console.log(`  ${line}`);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+function banner(name) {
+  console.log(`\n== ${name}`);
+}
+
+/** A stage that counts as one check: passes or fails as a whole. */
+async function stage(name, cmd, args, timeoutMs = 10 * MIN) {
+  banner(name);
+  const t0 = Date.now();
+  const code = await run(cmd, args, { timeoutMs });
+  const secs = ((Date.now() - t0) / 1000).toFixed(1);
+  if (code === 0) {
+    passed += 1;
+    summary.push(`${name}: ok (${secs}s)`);
+  } else {
+    failed += 1;
+    summary.push(`${name}: FAILED, exit ${code} (${secs}s)`);
+  }
+  return code === 0;
+}
+
+/** A vitest run whose tests are counted from its JSON report. */
+async function vitestStage(name, config, reportName, timeoutMs) {
+  banner(name);
+  const report = resolve(RESULTS, reportName);
+  rmSync(report, { force: true });
+  const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  if (config) args.push('--config', config);
+  const t0 = Date.now();
+  const code = await run(resolve(BIN, 'vitest'), args, { timeoutMs });
+  const secs = ((Date.now() - t0) / 1000).toFixed(1);
+  let p = 0;
+  let f = 0;
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    p = json.numPassedTests ?? 0;
+    f = json.numFailedTests ?? 0;
+    // A file that fails to load has no failed test of its own; count it once.
+    for (const file of json.testResults ?? []) {
+      const anyFailed = (file.assertionResults ?? []).some((a) => a.status === 'failed');
+      if (file.status === 'failed' && !anyFailed) f += 1;
+    }
+  } catch {
+    if (code !== 0) f = 1;
+  }
+  if (code !== 0 && f === 0) f = 1;
+  passed += p;
+  failed += f;
+  summary.push(`${name}: ${p} passed, ${f} failed (${secs}s)`);
+}
+
+function systemPackagesMissing() {
+  const missing = [];
+  if (!onPath('chromium')) missing.push('chromium');
+  const fonts = spawnSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], {
+    encoding: 'utf8',
+  });
+  if (!fonts.stdout?.includes('install ok installed')) missing.push('fonts-noto-cjk');
+  return missing;
+}
+
+async function ensureSystem() {
+  const missing = systemPackagesMissing();
+  if (missing.length === 0) return true;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    console.error(
+      `\nMissing system packages: ${missing.join(' ')}.\n` +
+        `Install them first, e.g.: sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`,
+    );
+    return false;
+  }
+  banner(`apt-get install ${missing.join(' ')}`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  if ((await run('apt-get', ['update'], { env })) !== 0) return false;
+  const code = await run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    env,
+  });
+  return code === 0 && systemPackagesMissing().length === 0;
+}
+
+mkdirSync(RESULTS, { recursive: true });
+
+banner('Dependencies');
+if ((await ensureDeps()) !== 0) {
+  failed += 1;
+  summary.push('npm install: FAILED');
+  finish();
+}
+if (!(await ensureSystem())) {
+  failed += 1;
+  summary.push('system packages (chromium, fonts-noto-cjk): MISSING');
+  finish();
+}
+console.log('npm packages, chromium and fonts-noto-cjk are present.');
+
+await stage('Typecheck (app)', resolve(BIN, 'tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+await stage('Typecheck (server, e2e, scripts)', resolve(BIN, 'tsc'), [
+  '--noEmit',
+  '-p',
+  'tsconfig.node.json',
+]);
+await stage('Lint', resolve(BIN, 'eslint'), ['.']);
+await vitestStage('Unit tests', undefined, 'unit.json', 10 * MIN);
+await stage('Production build', resolve(BIN, 'vite'), ['build']);
+if (
+  await stage('E2E build', resolve(BIN, 'vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
+) {
+  await vitestStage('Browser tests', 'vitest.e2e.config.ts', 'e2e.json', 15 * MIN);
+} else {
+  summary.push('Browser tests: not run (no e2e build)');
+}
+finish();
