@@ -1,0 +1,5 @@
+import { coldStart } from './cold_start.ts';
+import type { Measurement } from './types.ts';
+
+/** Every figure `npm run bench` prints, in order. */
+export const measurements: Measurement[] = [coldStart];

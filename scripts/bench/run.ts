@@ -1,0 +1,73 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newPhoneContext } from '../../e2e/helpers/browser.ts';
+import { DIST_E2E } from '../../e2e/helpers/app.ts';
+import { serveDir } from '../../e2e/helpers/static_server.ts';
+import { createStandIn } from '../../server/index.ts';
+import { measurements } from './measurements.ts';
+import { median, type BenchContext, type Figure } from './types.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+const blankDir = await mkdtemp(join(tmpdir(), 'bench-blank-'));
+await writeFile(
+  join(blankDir, 'index.html'),
+  '<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+);
+
+const standIn = await createStandIn();
+const app = await serveDir(DIST_E2E);
+const blank = await serveDir(blankDir);
+const browser = await launchBrowser();
+
+const ctx: BenchContext = {
+  browser,
+  standIn,
+  appUrl: app.url,
+  blankUrl: blank.url,
+  runs,
+  newContext: () => newPhoneContext(browser, standIn.url),
+};
+
+const rows: string[][] = [['figure', 'median', 'min', 'max', 'runs']];
+const all = new Map<string, Figure>();
+try {
+  for (const m of measurements) {
+    console.log(`measuring ${m.name} ...`);
+    try {
+      for (const f of await m.run(ctx)) {
+        all.set(f.name, f);
+        const fmt = (v: number) => `${v.toFixed(f.unit === 'ms' ? 0 : 1)} ${f.unit}`;
+        rows.push([
+          f.name,
+          fmt(median(f.samples)),
+          fmt(Math.min(...f.samples)),
+          fmt(Math.max(...f.samples)),
+          String(f.samples.length),
+        ]);
+      }
+    } catch (err) {
+      rows.push([m.name, `failed: ${(err as Error).message.split('\n')[0]}`, '', '', '']);
+    }
+  }
+} finally {
+  await browser.close();
+  await Promise.all([app.close(), blank.close(), standIn.close()]);
+}
+
+const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+console.log('');
+for (const [i, r] of rows.entries()) {
+  console.log(
+    r.map((c, j) => (j === 0 ? c.padEnd(widths[j]!) : c.padStart(widths[j]!))).join('  '),
+  );
+  if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+}
+
+const appStart = all.get('app: first screen');
+const blankStart = all.get('blank page: load');
+if (appStart && blankStart) {
+  const ratio = median(appStart.samples) / median(blankStart.samples);
+  console.log(`\nfirst screen / blank page: ${ratio.toFixed(2)}x`);
+}

@@ -1,0 +1,33 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { StandIn } from '../../server/index.ts';
+
+export interface BenchContext {
+  browser: Browser;
+  standIn: StandIn;
+  /** The built app (dist-e2e), served like in the browser tests. */
+  appUrl: string;
+  /** An empty page served the same way, as the baseline. */
+  blankUrl: string;
+  /** Runs per figure; medians are taken over them. */
+  runs: number;
+  /** A fresh phone context (cold cache) whose fake host reaches the stand-in. */
+  newContext(): Promise<BrowserContext>;
+}
+
+export interface Figure {
+  name: string;
+  unit: string;
+  /** One value per run; the table shows their median. */
+  samples: number[];
+}
+
+export interface Measurement {
+  name: string;
+  run(ctx: BenchContext): Promise<Figure[]>;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
