@@ -4,6 +4,7 @@ import { BrowserCrashReporter, type CrashReporter } from './crash_reporter';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
 import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { createHostChannel, type HostChannel } from './host_channel';
+import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
 import { createSecureStore } from './secure_store';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
@@ -24,6 +25,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   webUserAgent: WebUserAgent;
   lifecycle: AppLifecycle;
+  httpProxy: HttpProxy;
 }
 
 let current: Platform | null = null;
@@ -40,6 +42,7 @@ function createDefault(): Platform {
     crashReporter: new BrowserCrashReporter(),
     webUserAgent: new NavigatorWebUserAgent(),
     lifecycle: new CapacitorAppLifecycle(),
+    httpProxy: createHttpProxy(),
   };
 }
 
