@@ -1,22 +1,251 @@
-// Placeholder until the API client lands: these signatures are the client's.
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { config } from '../../config';
+import { DebugService } from '../../pages/setting/debug_service';
+import { platform } from '../../platform/platform';
+import type { HttpClientName } from '../../platform/http_proxy';
+import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
+import { showToast } from '../../utils/toast';
+import { debugLog, logError } from '../log';
+import { nav } from '../navigator/navigator';
+import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
+import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
+import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
 export type Envelope = Record<string, unknown>;
 
+/** The code of a reply whose token has expired. */
+export const TOKEN_EXPIRED_CODE = '70107';
+
+export const CONNECT_TIMEOUT_MS = 180_000;
+export const SEND_TIMEOUT_MS = 15_000;
+/** A browser gives one overall time-out per request: the receive figure. */
+export const RECEIVE_TIMEOUT_MS = 15_000;
+export const UPLOAD_TIMEOUT_MS = 180_000;
+
+/** Options of one request besides its path, query and body. */
+export interface RequestOptions {
+  /** false: a failed reply's message is not shown (no caller sets it today). */
+  showToast?: boolean;
+  /** Overall time-out of this request (uploads give their own). */
+  timeoutMs?: number;
+  baseUrl?: BaseUrlEnum;
+  signal?: AbortSignal;
+}
+
+let _urlPrefix: string | null = null;
+
+/** The API base, chosen at first use: a production/test switch takes effect after a restart. */
+function urlPrefix(): string {
+  _urlPrefix ??=
+    (DebugService.instance.isProduction ? config.apiOriginProduction : config.apiOriginTest) +
+    '/v3.0/';
+  return _urlPrefix;
+}
+
+/** Why an envelope could not be read; each kind has its own log text. */
+export class EnvelopeError extends Error {
+  constructor(
+    readonly kind: 'field' | 'type',
+    message: string,
+  ) {
+    super(message);
+    this.name = kind === 'field' ? 'NoSuchFieldError' : 'TypeError';
+  }
+}
+
+function logTextOf(error: unknown): string {
+  if (error instanceof SyntaxError) return 'json解析失败，可能是服务器异常 ';
+  if (error instanceof EnvelopeError) {
+    return error.kind === 'field' ? '服务器返回数据字段错误 ' : '期望返回类型和实际返回类型不一致 ';
+  }
+  if (error instanceof TypeError) return '期望返回类型和实际返回类型不一致 ';
+  return 'response解析未知错误 ';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Closes the loading overlay after an unreadable reply; the overlay's owner installs it. */
+let hideLoading: () => void = () => undefined;
+
+/** The single gateway to the platform API: every reply becomes the envelope or null. */
 export class Fetch {
-  static init(reset = false): void {
-    void reset;
+  static _client: AxiosInstance | null = null;
+
+  /** Builds the shared client when there is none, or anew when `reset` is given. */
+  static init(reset?: unknown): void {
+    if (Fetch._client && reset === undefined) return;
+    const client = axios.create({
+      baseURL: urlPrefix(),
+      timeout: RECEIVE_TIMEOUT_MS,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      paramsSerializer: { serialize: serializeQuery },
+    });
+    // axios runs request interceptors last-registered first: the base override runs before
+    // the signing, as the chain reads.
+    const params = new ParamsInterceptor();
+    client.interceptors.request.use((options) => params.onRequest(options));
+    const url = new UrlInterceptor();
+    client.interceptors.request.use((options) => url.onRequest(options));
+    client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+    if (!DebugService.instance.isUseCharles) {
+      const retry = new RetryInterceptor(client);
+      client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
+    }
+    Fetch._setProxy(client, 'api');
+    Fetch._client = client;
   }
 
   static get(path: string, queryParameters?: Record<string, unknown>): Promise<Envelope | null> {
-    void path;
-    void queryParameters;
-    return Promise.resolve(null);
+    return Fetch._request('GET', path, queryParameters);
   }
 
+  /** A form POST; the common fields and the signature still travel in the query. */
   static post(path: string, data?: Record<string, unknown>): Promise<Envelope | null> {
-    void path;
-    void data;
-    return Promise.resolve(null);
+    return Fetch._request('POST', path, undefined, data ?? {});
   }
+
+  static async _request(
+    method: string,
+    path: string,
+    queryParameters?: Record<string, unknown>,
+    data?: Record<string, unknown> | FormData,
+    options: RequestOptions = {},
+  ): Promise<Envelope | null> {
+    if (method !== 'GET' && method !== 'POST') throw new Error('unknow http method');
+    if (!Fetch._client) Fetch.init();
+    const client = Fetch._client!;
+    const extra: RequestExtra = { path, showToast: options.showToast };
+    if (options.baseUrl) extra.baseUrl = options.baseUrl;
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await client.request({
+        method,
+        url: path,
+        params: queryParameters ?? {},
+        data: method === 'POST' ? encodeBody(data) : undefined,
+        timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+        signal: options.signal,
+        headers: platform().httpProxy.requestHeaders('api'),
+        extra,
+      });
+    } catch (error) {
+      Fetch._onTransportError(error);
+      return null;
+    }
+    const validated = await Fetch._validateResponse(response, extra.showToast !== false);
+    return validated.data;
+  }
+
+  private static _onTransportError(error: unknown): void {
+    try {
+      if (DebugService.instance.isUseCharles && nav.currentName !== '/debug') {
+        void nav.toNamed('/debug');
+        showToast('网络连接失败，请检查配置');
+      }
+    } catch {
+      // The developer aid must never turn a failed request into a crash.
+    }
+    logError('网络连接失败：', error);
+  }
+
+  /** The envelope check with its failures logged by kind; never fails. */
+  static async _validateResponse(
+    response: AxiosResponse<unknown>,
+    toast = true,
+  ): Promise<AxiosResponse<Envelope | null>> {
+    try {
+      return await Fetch._tryDecodeData(response, toast);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      debugLog(`${logTextOf(error)}${String(error)}\n ${valueText(response.data)} \n ${stack}`);
+      try {
+        hideLoading();
+      } catch {
+        // Closing an overlay that is not there is not a failure.
+      }
+      return { ...response, data: null };
+    }
+  }
+
+  /** Reads the envelope of a 2xx reply; fails on a body that is not one. */
+  static async _tryDecodeData(
+    response: AxiosResponse<unknown>,
+    toast = true,
+  ): Promise<AxiosResponse<Envelope | null>> {
+    const body = response.data;
+    if (body !== null && body !== undefined && typeof body !== 'string') {
+      throw new EnvelopeError('type', 'the reply body is not text');
+    }
+    const envelope = Fetch.json(body ?? null);
+    if (envelope === null) throw new EnvelopeError('type', 'Null is not a subtype of Map');
+    let status = -1;
+    const meta = envelope.meta;
+    if (meta !== null && meta !== undefined) {
+      if (!isObject(meta)) throw new EnvelopeError('field', `no field "status" on ${valueText(meta)}`);
+      const value = meta.status;
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new EnvelopeError('type', `${valueText(value)} is not an integer status`);
+      }
+      status = value;
+    }
+    const code = valueText(envelope.code);
+    if (status === 200) {
+      const data = envelope.data;
+      return { ...response, data: data === null || data === undefined ? null : envelope };
+    }
+    if (code === TOKEN_EXPIRED_CODE) bus.fire(new UserTokenExpiredEvent());
+    try {
+      const message = envelope.message;
+      if (message !== null && message !== undefined && toast) {
+        const text = valueText(message);
+        if (text !== '') showToast(text);
+      }
+    } catch {
+      // A message that cannot be shown does not change the outcome.
+    }
+    return { ...response, data: null };
+  }
+
+  /** A JSON object from text; null for no text; any other JSON value is a type failure. */
+  static json(text: string | null): Envelope | null {
+    if (text === null || text === '') return null;
+    const value: unknown = JSON.parse(text);
+    if (!isObject(value)) throw new EnvelopeError('type', `${typeof value} is not a JSON object`);
+    return value;
+  }
+
+  /**
+   * Hands the capture-proxy setting of this moment to the platform's HTTP layer (which applies
+   * it where the platform can): "PROXY <ip>:8888" while the switch is on, else direct.
+   */
+  static _setProxy(client: AxiosInstance, name: HttpClientName = 'api'): void {
+    void client;
+    const debug = DebugService.instance;
+    platform().httpProxy.configure(name, debug.isUseCharles ? `PROXY ${debug.ip}:8888` : null);
+  }
+
+  /** Installs what closes the loading overlay after an unreadable reply. */
+  static setLoadingHider(fn: () => void): void {
+    hideLoading = fn;
+  }
+
+  /** Forgets the client and the bases chosen at first use (tests). */
+  static _resetForTests(urlPrefixOverride?: string): void {
+    Fetch._client = null;
+    _urlPrefix = urlPrefixOverride ?? null;
+  }
+}
+
+function encodeBody(data: Record<string, unknown> | FormData | undefined): string | FormData {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}`);
+  }
+  return parts.join('&');
 }

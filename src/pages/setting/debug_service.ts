@@ -1,0 +1,112 @@
+import { makeAutoObservable } from 'mobx';
+import { container } from '../../helpers/container';
+import { Fetch } from '../../helpers/fetch/fetch';
+import type { Preferences } from '../../service/preferences';
+import { StorageKeys } from '../../service/storage_keys';
+import { StorageService } from '../../service/storage_service';
+
+/** A text field's value with change listeners, so the address field and `ip` stay equal. */
+export class TextEditingController {
+  text: string;
+  private readonly listeners = new Set<(text: string) => void>();
+
+  constructor(text = '') {
+    this.text = text;
+    makeAutoObservable<TextEditingController, 'listeners'>(this, { listeners: false });
+  }
+
+  setText(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    for (const listener of [...this.listeners]) listener(text);
+  }
+
+  addListener(listener: (text: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const DEFAULT_IP = '192.168.';
+
+/**
+ * The developer switches of the network layer: production or test servers, and the capture
+ * proxy with its address. Persisted in the preference store; edited on the debug page.
+ */
+export class DebugService {
+  private static _instance: DebugService | null = null;
+
+  isProduction = true;
+  isUseCharles = false;
+  ip = DEFAULT_IP;
+  readonly ipController: TextEditingController;
+  uploadMakeSuit = false;
+
+  /** The single instance, created (and read from the store) on first use. */
+  static get instance(): DebugService {
+    if (DebugService._instance) return DebugService._instance;
+    const storage = container.maybeFind(StorageService);
+    const service = new DebugService(storage?.prefs ?? null);
+    // Without the store (only before start-up has registered it) the defaults are not kept,
+    // so the stored switches are read once the store is there.
+    if (storage) DebugService._instance = service;
+    return service;
+  }
+
+  /** Forgets the instance (tests). */
+  static reset(): void {
+    DebugService._instance = null;
+  }
+
+  private constructor(private readonly prefs: Preferences | null) {
+    this.isProduction = this.readBool(StorageKeys.isProduction, true);
+    this.isUseCharles = this.readBool(StorageKeys.isUseCharles, false);
+    this.ip = this.readString(StorageKeys.ip, DEFAULT_IP);
+    this.ipController = new TextEditingController(this.ip);
+    this.uploadMakeSuit = this.readBool(StorageKeys.uploadMakeSuit, false);
+    makeAutoObservable<DebugService, 'prefs'>(this, { prefs: false, ipController: false });
+    this.ipController.addListener((text) => this.setIp(text));
+  }
+
+  // A value of another type under one of these keys is not ours: the default stands.
+  private readBool(key: string, fallback: boolean): boolean {
+    try {
+      return this.prefs?.getBool(key) ?? fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  private readString(key: string, fallback: string): string {
+    try {
+      return this.prefs?.getString(key) ?? fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  setProduction(value: boolean): void {
+    this.isProduction = value;
+  }
+
+  setUseCharles(value: boolean): void {
+    this.isUseCharles = value;
+  }
+
+  private setIp(value: string): void {
+    this.ip = value;
+  }
+
+  /** Stores the switches and rebuilds the API client; the server choice waits for a restart. */
+  submit(): void {
+    const prefs = this.prefs;
+    if (prefs) {
+      void prefs.setBool(StorageKeys.isProduction, this.isProduction);
+      void prefs.setBool(StorageKeys.isUseCharles, this.isUseCharles);
+      void prefs.setString(StorageKeys.ip, this.ip);
+      void prefs.setBool(StorageKeys.enableDebugMode, true);
+      void prefs.setBool(StorageKeys.uploadMakeSuit, this.uploadMakeSuit);
+    }
+    Fetch.init(true);
+  }
+}
