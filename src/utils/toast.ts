@@ -6,10 +6,11 @@ export interface ToastMessage {
   leaving: boolean;
 }
 
-const SHOW_MS = 2000;
-const FADE_MS = 200;
+// Fades in over 400 ms, starts fading out 2.3 s after it appeared, gone 400 ms later.
+export const TOAST_SHOW_MS = 2300;
+export const TOAST_FADE_MS = 400;
 
-/** The one toast queue: centred white text that fades in and out. */
+/** The one toast: a newer one replaces the shown one at once. */
 class ToastStore {
   current: ToastMessage | null = null;
   private nextId = 1;
@@ -19,7 +20,7 @@ class ToastStore {
     makeObservable(this, { current: observableRef, show: action, dismiss: action });
   }
 
-  show(text: string, durationMs = SHOW_MS): void {
+  show(text: string, durationMs = TOAST_SHOW_MS): void {
     if (!text) return;
     for (const t of this.timers.splice(0)) clearTimeout(t);
     const message: ToastMessage = { id: this.nextId++, text, leaving: false };
@@ -31,7 +32,7 @@ class ToastStore {
         }),
         durationMs,
       ),
-      setTimeout(() => this.dismiss(message.id), durationMs + FADE_MS),
+      setTimeout(() => this.dismiss(message.id), durationMs + TOAST_FADE_MS),
     );
   }
 

@@ -1,0 +1,47 @@
+import { nav, type RouteEntry } from '../helpers/navigator/navigator';
+import { tools } from './tools';
+import styles from './loading.module.css';
+
+export interface LoadingOptions {
+  text?: string;
+}
+
+function LoadingView({ text }: { text: string }) {
+  return (
+    <div className={styles.box} role="alert" aria-busy="true">
+      <span className={styles.ring} aria-hidden />
+      <span className={styles.text}>{text}</span>
+    </div>
+  );
+}
+
+/** The one blocking overlay. It removes only its own entry, so pages pushed meanwhile stay. */
+export class Loading {
+  /** The overlay's entry while one is shown. */
+  static _entry: RouteEntry | null = null;
+
+  static get isShowing(): boolean {
+    return Loading._entry !== null && !Loading._entry.isDisposed;
+  }
+
+  static show({ text = '请稍后...' }: LoadingOptions = {}): void {
+    if (Loading._entry) Loading.hide();
+    // Nothing to stand on before the first page is up.
+    if (nav.entries.length === 0) return;
+    Loading._entry = tools._showDialog(() => <LoadingView text={text} />, {
+      barrierDismissible: false,
+      name: '/loading',
+    }).entry;
+  }
+
+  static hide(): void {
+    const entry = Loading._entry;
+    Loading._entry = null;
+    if (!entry) return;
+    try {
+      nav.removeEntry(entry);
+    } catch {
+      // Already gone with its stack (offAll): nothing left to close.
+    }
+  }
+}
