@@ -8,6 +8,7 @@ import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
 import { createSecureStore } from './secure_store';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
+import { CapacitorTempDirectory, type TempDirectory } from './temp_files';
 import { NavigatorWebUserAgent, type WebUserAgent } from './web_user_agent';
 
 /**
@@ -26,6 +27,7 @@ export interface Platform {
   webUserAgent: WebUserAgent;
   lifecycle: AppLifecycle;
   httpProxy: HttpProxy;
+  tempFiles: TempDirectory;
 }
 
 let current: Platform | null = null;
@@ -43,6 +45,7 @@ function createDefault(): Platform {
     webUserAgent: new NavigatorWebUserAgent(),
     lifecycle: new CapacitorAppLifecycle(),
     httpProxy: createHttpProxy(),
+    tempFiles: new CapacitorTempDirectory(),
   };
 }
 
