@@ -1,8 +1,9 @@
 import type { Router } from '../router.ts';
 import * as stats from './stats.ts';
+import * as verification from './verification.ts';
 
 /** Every area's routes; each module exports `register(router)`. */
-export const areas: { register: (router: Router) => void }[] = [stats];
+export const areas: { register: (router: Router) => void }[] = [stats, verification];
 
 export function registerAll(router: Router): void {
   for (const area of areas) area.register(router);
