@@ -1,0 +1,214 @@
+import { observer } from 'mobx-react-lite';
+import {
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  defaultIndicatorBuilder,
+  type IndicatorBuilder,
+  IndicatorStatus,
+} from '../load_data_widget/default_indicator_builder';
+import type { LoadingMoreBase } from './loading_more_base';
+import styles from './load_more_list_view.module.css';
+
+export interface LoadMoreListViewHandle {
+  /** The scrolling element, for views that follow its scroll (pull-to-refresh). */
+  readonly element: HTMLDivElement | null;
+  scrollTo(top: number): void;
+}
+
+export interface LoadMoreListViewProps<T> {
+  source: LoadingMoreBase<T>;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  /** A stable key per item; the index when left out. */
+  itemKey?: (item: T, index: number) => string | number;
+  /** The height assumed for an item not yet measured. */
+  estimatedItemHeight: number;
+  /** Footers and full-screen states; the shared footers with exact retries by default. */
+  indicatorBuilder?: IndicatorBuilder;
+  /** Pixels rendered beyond the viewport on either side. */
+  overscan?: number;
+  className?: string;
+  handle?: Ref<LoadMoreListViewHandle>;
+  testId?: string;
+}
+
+/** What the footer shows for the source's status. */
+export function footerStatus(source: LoadingMoreBase<unknown>): IndicatorStatus {
+  const s = source.status;
+  if (s === IndicatorStatus.None && source.length > 0 && !source.hasMore) {
+    return IndicatorStatus.NoMoreLoad;
+  }
+  return s;
+}
+
+const FULL_SCREEN = new Set([
+  IndicatorStatus.FullScreenBusying,
+  IndicatorStatus.FullScreenError,
+  IndicatorStatus.Empty,
+]);
+
+// jsdom and a hidden first layout report 0; the design's screen height stands in until measured.
+const FALLBACK_VIEWPORT = 812;
+
+/** First index whose bottom edge lies below `y`. */
+function firstBelow(offsets: number[], count: number, y: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The one paged list view: loads the first page when first shown, a further page when the
+ * user nears the end, and shows the busy, error, empty and end footers. It is virtualised:
+ * only the items near the viewport are in the DOM, however long the list grows.
+ */
+function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
+  const { source, itemBuilder, itemKey, estimatedItemHeight, overscan = 600 } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string | number, number>());
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [, setMeasured] = useState(0);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      get element() {
+        return scroller.current;
+      },
+      scrollTo(top: number) {
+        scroller.current?.scrollTo({ top });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    void source.loadFirst();
+  }, [source]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const update = () => setViewport(el.clientHeight);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const items = source.items;
+  const count = items.length;
+  const keyOf = useCallback(
+    (item: T, index: number) => (itemKey ? itemKey(item, index) : index),
+    [itemKey],
+  );
+
+  // A replaced list (a refresh) gets measured afresh.
+  const firstItem = useRef<T | undefined>(undefined);
+  if (items[0] !== firstItem.current) {
+    firstItem.current = items[0];
+    heights.current.clear();
+  }
+
+  const offsets = new Array<number>(count + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < count; i++) {
+    const h = heights.current.get(keyOf(items[i]!, i)) ?? estimatedItemHeight;
+    offsets[i + 1] = offsets[i]! + h;
+  }
+  const vh = viewport || FALLBACK_VIEWPORT;
+  const start = count === 0 ? 0 : firstBelow(offsets, count, scrollTop - overscan);
+  let end = start;
+  while (end < count && offsets[end]! < scrollTop + vh + overscan) end++;
+
+  // Runs after every render on purpose; it sets state only when a height really changed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let changed = false;
+    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+      const i = Number(row.dataset.index);
+      const item = source.items[i];
+      if (item === undefined) continue;
+      const key = keyOf(item, i);
+      const h = row.offsetHeight;
+      if (h > 0 && heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+
+  const nearEnd = end >= count;
+  const canLoadMore = source.canLoadMore;
+  useEffect(() => {
+    if (nearEnd && canLoadMore && count > 0) void source.loadMore();
+  }, [nearEnd, canLoadMore, count, source]);
+
+  const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => {
+    setScrollTop(e.currentTarget.scrollTop);
+  }, []);
+
+  const indicator = useMemo(
+    () =>
+      props.indicatorBuilder ??
+      defaultIndicatorBuilder({ refresh: () => source.retry(), loadData: () => source.retry() }),
+    [props.indicatorBuilder, source],
+  );
+  const status = footerStatus(source);
+  const fullScreen = count === 0 && FULL_SCREEN.has(status);
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i]!;
+    rows.push(
+      <div key={keyOf(item, i)} className={styles.item} data-index={i}>
+        {itemBuilder(item, i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={[styles.scroller, props.className].filter(Boolean).join(' ')}
+      onScroll={onScroll}
+      data-testid={props.testId}
+      data-status={IndicatorStatus[status]}
+      data-count={count}
+    >
+      {fullScreen ? (
+        <div className={styles.fullScreen}>{indicator(status)}</div>
+      ) : (
+        <>
+          <div className={styles.spacer} style={{ height: offsets[start] }} />
+          {rows}
+          <div className={styles.spacer} style={{ height: offsets[count]! - offsets[end]! }} />
+          <div data-testid="list-footer">{indicator(status)}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export const LoadMoreListView = observer(LoadMoreListViewInner) as <T>(
+  props: LoadMoreListViewProps<T>,
+) => ReactNode;
