@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileCache, type DownloadResult, type FileDownloader } from '../../platform/file_cache';
+import { MemorySqlite } from '../../platform/sqlite';
+import { CacheIndex, type CacheObject } from './cache_index';
+import { CacheManager, HttpStatusError, type CacheDeps, type FileResponse } from './cache_manager';
+import { dvCacheConfig } from './dv_cache_config';
+
+const DAY = 86_400 * 1000;
+
+function entry(key: string, touched: number): CacheObject {
+  return { key, url: key, relativePath: `f${touched}.png`, eTag: null, validTill: touched + DAY, touched, length: 3 };
+}
+
+async function freshIndex(): Promise<CacheIndex> {
+  return CacheIndex.open(await new MemorySqlite().open('libCachedImageData'));
+}
+
+describe('CacheIndex', () => {
+  it('inserts, replaces by key and touches', async () => {
+    const index = await freshIndex();
+    await index.put(entry('http://a/1.png', 1000));
+    await index.put({ ...entry('http://a/1.png', 2000), eTag: '"x"' });
+    expect(await index.count()).toBe(1);
+    expect(await index.get('http://a/1.png')).toMatchObject({ touched: 2000, eTag: '"x"' });
+    await index.touch('http://a/1.png', 5000);
+    expect((await index.get('http://a/1.png'))?.touched).toBe(5000);
+    expect(await index.get('http://a/2.png')).toBeNull();
+  });
+
+  it('binds keys as values: quotes and SQL in an address are just text', async () => {
+    const index = await freshIndex();
+    const nasty = "http://a/x.png?q=1'); DROP TABLE cached_file; --";
+    await index.put(entry(nasty, 1));
+    expect((await index.get(nasty))?.key).toBe(nasty);
+    expect(await index.count()).toBe(1);
+  });
+
+  it('finds files unused for 86,400 s and those past the newest 100', async () => {
+    const index = await freshIndex();
+    const now = 10 * DAY;
+    await index.put(entry('old', now - DAY));
+    await index.put(entry('almost', now - DAY + 1));
+    expect((await index.staleObjects(now, dvCacheConfig.stalePeriodMs)).map((o) => o.key)).toEqual(['old']);
+
+    const many = await freshIndex();
+    for (let i = 0; i < 103; i++) await many.put(entry(`k${i}`, 1000 + i));
+    const over = await many.objectsOverCapacity(100);
+    expect(over.map((o) => o.key).sort()).toEqual(['k0', 'k1', 'k2']);
+  });
+});
+
+class FakeDownloader implements FileDownloader {
+  calls: { url: string; etag?: string }[] = [];
+  replies = new Map<string, DownloadResult>();
+  gate: Promise<void> | null = null;
+  async download(url: string, options: { etag?: string; onProgress?: (p: { loaded: number; total?: number }) => void } = {}) {
+    this.calls.push({ url, etag: options.etag });
+    if (this.gate) await this.gate;
+    const reply = this.replies.get(url) ?? { status: 404, bytes: new Uint8Array(0), headers: {} };
+    if (reply.status === 200) options.onProgress?.({ loaded: reply.bytes.length, total: reply.bytes.length });
+    return reply;
+  }
+}
+
+function ok(bytes: number[], cacheControl = 'public, max-age=3600', etag = '"e1"'): DownloadResult {
+  return { status: 200, bytes: new Uint8Array(bytes), headers: { cacheControl, etag } };
+}
+
+function setup() {
+  let now = 1_000_000;
+  const downloader = new FakeDownloader();
+  const files = new MemoryFileCache();
+  const deps: CacheDeps = { sqlite: new MemorySqlite(), fileCache: files, downloader, now: () => now };
+  const manager = new CacheManager(dvCacheConfig, deps);
+  return { manager, deps, downloader, files, advance: (ms: number) => (now += ms) };
+}
+
+async function collect(stream: AsyncIterable<FileResponse>) {
+  const out: FileResponse[] = [];
+  for await (const item of stream) out.push(item);
+  return out;
+}
+
+const files = (items: FileResponse[]) =>
+  items.flatMap((i) => (i.kind === 'file' ? [`${i.source}:${[...i.bytes].join(',')}`] : []));
+
+describe('CacheManager', () => {
+  it('downloads once, then serves from the store; a new manager on the same store finds it', async () => {
+    const { manager, deps, downloader } = setup();
+    downloader.replies.set('http://s/a.png', ok([1, 2, 3]));
+    const first = await collect(manager.getFileStream('http://s/a.png', { withProgress: true }));
+    expect(first[0]).toMatchObject({ kind: 'progress', loaded: 3, total: 3 });
+    expect(files(first)).toEqual(['online:1,2,3']);
+    const again = new CacheManager(dvCacheConfig, deps);
+    expect(files(await collect(again.getFileStream('http://s/a.png')))).toEqual(['cache:1,2,3']);
+    expect(downloader.calls).toHaveLength(1);
+    manager.dispose();
+    again.dispose();
+  });
+
+  it('joins a running download of the same address', async () => {
+    const { manager, downloader } = setup();
+    downloader.replies.set('http://s/a.png', ok([7]));
+    let open!: () => void;
+    downloader.gate = new Promise((r) => (open = r));
+    const views = [1, 2, 3].map(() => collect(manager.getFileStream('http://s/a.png', { withProgress: true })));
+    await new Promise((r) => setTimeout(r, 10));
+    open();
+    const results = await Promise.all(views);
+    expect(results.map(files)).toEqual([['online:7'], ['online:7'], ['online:7']]);
+    expect(downloader.calls).toHaveLength(1);
+    manager.dispose();
+  });
+
+  it('after max-age serves the cached file, revalidates with its ETag and yields a changed one', async () => {
+    const { manager, downloader, advance } = setup();
+    downloader.replies.set('http://s/a.png', ok([1]));
+    await collect(manager.getFileStream('http://s/a.png'));
+    advance(3_600_001);
+    downloader.replies.set('http://s/a.png', { status: 304, bytes: new Uint8Array(0), headers: { cacheControl: 'max-age=60' } });
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:1']);
+    expect(downloader.calls[1]).toEqual({ url: 'http://s/a.png', etag: '"e1"' });
+    advance(60_001);
+    downloader.replies.set('http://s/a.png', ok([2], 'max-age=60', '"e2"'));
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:1', 'online:2']);
+    // A failed refresh keeps the cached picture and is not an error.
+    advance(60_001);
+    downloader.replies.set('http://s/a.png', { status: 500, bytes: new Uint8Array(0), headers: {} });
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:2']);
+    manager.dispose();
+  });
+
+  it('fails with the HTTP status when nothing is cached, and stores nothing', async () => {
+    const { manager } = setup();
+    await expect(collect(manager.getFileStream('http://s/missing.png'))).rejects.toEqual(
+      new HttpStatusError(404, 'http://s/missing.png'),
+    );
+    expect(await manager.entries()).toEqual([]);
+    manager.dispose();
+  });
+
+  it('clean-up drops files unused for a day and the least recently used past 100, with their bytes', async () => {
+    const { manager, downloader, files: fileCache, advance } = setup();
+    for (let i = 0; i < 102; i++) {
+      downloader.replies.set(`http://s/${i}.png`, ok([i]));
+      await collect(manager.getFileStream(`http://s/${i}.png`));
+      advance(1000);
+    }
+    // Using the oldest one again makes it the newest.
+    await collect(manager.getFileStream('http://s/0.png'));
+    expect(await manager.cleanup()).toBe(2);
+    const keys = (await manager.entries()).map((o) => o.key);
+    expect(keys).toHaveLength(100);
+    expect(keys).toContain('http://s/0.png');
+    expect(keys).not.toContain('http://s/1.png');
+    expect(keys).not.toContain('http://s/2.png');
+    const store = await fileCache.open('libCachedImageData');
+    expect(store.files.size).toBe(100);
+
+    advance(86_400 * 1000);
+    await collect(manager.getFileStream('http://s/50.png'));
+    expect(await manager.cleanup()).toBe(99);
+    expect((await manager.entries()).map((o) => o.key)).toEqual(['http://s/50.png']);
+    manager.dispose();
+  });
+
+  it('a file lost from the store is downloaded again', async () => {
+    const { manager, downloader, files: fileCache } = setup();
+    downloader.replies.set('http://s/a.png', ok([5]));
+    await collect(manager.getFileStream('http://s/a.png'));
+    (await fileCache.open('libCachedImageData')).files.clear();
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['online:5']);
+    manager.dispose();
+  });
+});

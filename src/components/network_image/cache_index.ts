@@ -1,0 +1,107 @@
+import type { SqliteDatabase } from '../../platform/sqlite';
+
+/** One cached file as the index knows it. */
+export interface CacheObject {
+  /** The cache key: the picture's address. */
+  key: string;
+  url: string;
+  /** The file's name in the store; chosen by us, never taken from the address. */
+  relativePath: string;
+  eTag: string | null;
+  /** Until when (ms) the file may be shown without asking the server again. */
+  validTill: number;
+  /** Last use (ms); clean-up goes by it. */
+  touched: number;
+  length: number;
+}
+
+const COLUMNS = 'key, url, relative_path, etag, valid_till, touched, length';
+
+function fromRow(row: Record<string, unknown>): CacheObject {
+  return {
+    key: String(row.key),
+    url: String(row.url),
+    relativePath: String(row.relative_path),
+    eTag: row.etag == null ? null : String(row.etag),
+    validTill: Number(row.valid_till),
+    touched: Number(row.touched),
+    length: Number(row.length),
+  };
+}
+
+/** The SQLite index of one file store: what is cached, since when and when it was last used. */
+export class CacheIndex {
+  private constructor(private readonly db: SqliteDatabase) {}
+
+  static async open(db: SqliteDatabase): Promise<CacheIndex> {
+    await db.run(
+      `CREATE TABLE IF NOT EXISTS cached_file (
+        key TEXT PRIMARY KEY NOT NULL,
+        url TEXT NOT NULL,
+        relative_path TEXT NOT NULL,
+        etag TEXT,
+        valid_till INTEGER NOT NULL,
+        touched INTEGER NOT NULL,
+        length INTEGER NOT NULL
+      )`,
+    );
+    await db.run('CREATE INDEX IF NOT EXISTS cached_file_touched ON cached_file (touched)');
+    return new CacheIndex(db);
+  }
+
+  get storage(): string {
+    return this.db.storage;
+  }
+
+  async get(key: string): Promise<CacheObject | null> {
+    const rows = await this.db.all(`SELECT ${COLUMNS} FROM cached_file WHERE key = ?`, [key]);
+    return rows[0] ? fromRow(rows[0]) : null;
+  }
+
+  async put(o: CacheObject): Promise<void> {
+    await this.db.run(
+      `INSERT INTO cached_file (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET url = excluded.url, relative_path = excluded.relative_path,
+         etag = excluded.etag, valid_till = excluded.valid_till, touched = excluded.touched,
+         length = excluded.length`,
+      [o.key, o.url, o.relativePath, o.eTag, o.validTill, o.touched, o.length],
+    );
+  }
+
+  async touch(key: string, now: number): Promise<void> {
+    await this.db.run('UPDATE cached_file SET touched = ? WHERE key = ?', [now, key]);
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.db.run('DELETE FROM cached_file WHERE key = ?', [key]);
+  }
+
+  async count(): Promise<number> {
+    const rows = await this.db.all('SELECT COUNT(*) AS n FROM cached_file');
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async all(): Promise<CacheObject[]> {
+    return (await this.db.all(`SELECT ${COLUMNS} FROM cached_file ORDER BY touched DESC`)).map(
+      fromRow,
+    );
+  }
+
+  /** Files not used for `stalePeriodMs` or longer. */
+  async staleObjects(now: number, stalePeriodMs: number): Promise<CacheObject[]> {
+    const rows = await this.db.all(
+      `SELECT ${COLUMNS} FROM cached_file WHERE touched <= ? ORDER BY touched`,
+      [now - stalePeriodMs],
+    );
+    return rows.map(fromRow);
+  }
+
+  /** The least recently used files beyond the newest `capacity`. */
+  async objectsOverCapacity(capacity: number): Promise<CacheObject[]> {
+    const rows = await this.db.all(
+      `SELECT ${COLUMNS} FROM cached_file ORDER BY touched DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      [Math.max(0, Math.floor(capacity))],
+    );
+    return rows.map(fromRow);
+  }
+}
