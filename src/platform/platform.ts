@@ -6,9 +6,14 @@ import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { createHostChannel, type HostChannel } from './host_channel';
 import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
+import { FetchFileDownloader, PlatformFileCache, type FileCache, type FileDownloader } from './file_cache';
+import { BrowserImageDecoder, type ImageDecoder } from './image_decoder';
 import { createSecureStore } from './secure_store';
+import { createSqlite, type Sqlite } from './sqlite';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { CapacitorTempDirectory, type TempDirectory } from './temp_files';
+import { createUrlLauncher, type UrlLauncher } from './url_launcher';
+import { createWebViewFactory, type WebViewFactory } from './web_view_host';
 import { NavigatorWebUserAgent, type WebUserAgent } from './web_user_agent';
 
 /**
@@ -27,7 +32,13 @@ export interface Platform {
   webUserAgent: WebUserAgent;
   lifecycle: AppLifecycle;
   httpProxy: HttpProxy;
+  sqlite: Sqlite;
+  fileCache: FileCache;
+  fileDownloader: FileDownloader;
+  imageDecoder: ImageDecoder;
   tempFiles: TempDirectory;
+  urlLauncher: UrlLauncher;
+  webViews: WebViewFactory;
 }
 
 let current: Platform | null = null;
@@ -45,7 +56,13 @@ function createDefault(): Platform {
     webUserAgent: new NavigatorWebUserAgent(),
     lifecycle: new CapacitorAppLifecycle(),
     httpProxy: createHttpProxy(),
+    sqlite: createSqlite(),
+    fileCache: new PlatformFileCache(),
+    fileDownloader: new FetchFileDownloader(),
+    imageDecoder: new BrowserImageDecoder(),
     tempFiles: new CapacitorTempDirectory(),
+    urlLauncher: createUrlLauncher(),
+    webViews: createWebViewFactory(),
   };
 }
 
