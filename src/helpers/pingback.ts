@@ -33,8 +33,18 @@ export interface PingbackEventParams {
   tavel_close_app: Record<string, never>;
   tab_click: { tab_name: string };
   album_zone_click: { zone: string; cate_id: string | number; title: string };
-  pic_save_click: { type: 0 | 1; message?: string; gif_id: string | number; refer_id: string | number };
-  pic_save_fail: { message: string; path: string; gif_id: string | number; refer_id: string | number };
+  pic_save_click: {
+    type: 0 | 1;
+    message?: string;
+    gif_id: string | number;
+    refer_id: string | number;
+  };
+  pic_save_fail: {
+    message: string;
+    path: string;
+    gif_id: string | number;
+    refer_id: string | number;
+  };
   tessik_mfp_change: { before: string; now: string };
 }
 

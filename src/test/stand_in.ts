@@ -18,7 +18,10 @@ export interface TestStandIn {
   url: string;
   settings: { signSalt: string; signKey: string };
   router: {
-    get(pattern: string | RegExp, handler: (ctx: { query: Record<string, string> }) => unknown): unknown;
+    get(
+      pattern: string | RegExp,
+      handler: (ctx: { query: Record<string, string> }) => unknown,
+    ): unknown;
     post(
       pattern: string | RegExp,
       handler: (ctx: { query: Record<string, string>; form: Record<string, string> }) => unknown,

@@ -41,9 +41,17 @@ async function replyOf(body: string, type = 'application/json; charset=utf-8') {
 
 describe('reply envelope', () => {
   it('gives the whole envelope for success with data, null for success without', async () => {
-    const list = { meta: { status: 200 }, code: 0, message: '', data: [], pagination: { total: 0 } };
+    const list = {
+      meta: { status: 200 },
+      code: 0,
+      message: '',
+      data: [],
+      pagination: { total: 0 },
+    };
     expect(await replyOf(JSON.stringify(list))).toEqual(list);
-    expect(await replyOf(JSON.stringify({ meta: { status: 200 }, data: null, message: 'x' }))).toBeNull();
+    expect(
+      await replyOf(JSON.stringify({ meta: { status: 200 }, data: null, message: 'x' })),
+    ).toBeNull();
     expect(await replyOf(JSON.stringify({ meta: { status: 200 }, message: 'x' }))).toBeNull();
     expect(toastStore.current).toBeNull();
   });
@@ -80,7 +88,11 @@ describe('reply envelope', () => {
     ['a text status', '{"meta":{"status":"200"},"data":{}}', '期望返回类型和实际返回类型不一致 '],
     ['an empty body', '', '期望返回类型和实际返回类型不一致 '],
     ['a list body', '[1,2]', '期望返回类型和实际返回类型不一致 '],
-    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', 'json解析失败，可能是服务器异常 '],
+    [
+      'an HTML page',
+      '<html><body>502 Bad Gateway</body></html>',
+      'json解析失败，可能是服务器异常 ',
+    ],
     ['a meta that is no object', '{"meta":"ok","data":{}}', '服务器返回数据字段错误 '],
   ])('%s is logged by kind, closes the loading overlay and gives null', async (_n, body, text) => {
     const hide = vi.fn();
@@ -142,7 +154,20 @@ describe('common fields and signature', () => {
     const r = s.requests[0]!;
     expect(r.status).toBe(200);
     expect(r.queryPairs.map(([k]) => k)).toEqual([
-      'limit', 'offset', 'timestamp', 'token', 'uid', 'loginType', 'h', 'r', 'v', 'vc', 'sv', 'm', 's', 'sign',
+      'limit',
+      'offset',
+      'timestamp',
+      'token',
+      'uid',
+      'loginType',
+      'h',
+      'r',
+      'v',
+      'vc',
+      'sv',
+      'm',
+      's',
+      'sign',
     ]);
     const q = r.query;
     const canonical =
@@ -154,7 +179,9 @@ describe('common fields and signature', () => {
 
   it('drops a caller sign, replaces a caller h, keeps a signed-out caller uid, and signs empty device fields', async () => {
     await freshServices(s, { app: { h: '', r: '', v: '', vc: '', sv: '', m: '', s: '' } });
-    expect(await Fetch.get('echo', { sign: 'FORGED', h: 'mine', uid: '7', token: 't7', timestamp: 1 })).not.toBeNull();
+    expect(
+      await Fetch.get('echo', { sign: 'FORGED', h: 'mine', uid: '7', token: 't7', timestamp: 1 }),
+    ).not.toBeNull();
     const q = s.requests[0]!.query;
     expect(q).toMatchObject({ h: '', uid: '7', token: 't7', r: '', s: '' });
     expect(q.timestamp).not.toBe('1');
@@ -165,7 +192,11 @@ describe('common fields and signature', () => {
   it('replaces a caller uid and token when someone is signed in', async () => {
     await freshServices(s, { user: signedIn() });
     await Fetch.get('echo', { uid: '7', token: 't7' });
-    expect(s.requests[0]!.query).toMatchObject({ uid: 'u42', token: 'tk-secret', loginType: 'phone' });
+    expect(s.requests[0]!.query).toMatchObject({
+      uid: 'u42',
+      token: 'tk-secret',
+      loginType: 'phone',
+    });
   });
 
   it('is refused by the stand-in when the signature is missing or wrong', async () => {

@@ -185,7 +185,8 @@ export class Fetch {
     let status = -1;
     const meta = envelope.meta;
     if (meta !== null && meta !== undefined) {
-      if (!isObject(meta)) throw new EnvelopeError('field', `no field "status" on ${valueText(meta)}`);
+      if (!isObject(meta))
+        throw new EnvelopeError('field', `no field "status" on ${valueText(meta)}`);
       const value = meta.status;
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new EnvelopeError('type', `${valueText(value)} is not an integer status`);

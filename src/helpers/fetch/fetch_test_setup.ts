@@ -19,7 +19,15 @@ export interface FakeUser {
   user: { gender: number };
 }
 
-export const DEVICE = { h: 'h1', r: 'huawei', v: '2.3.0', vc: '230', sv: '14', m: 'mi 9', s: 'android' };
+export const DEVICE = {
+  h: 'h1',
+  r: 'huawei',
+  v: '2.3.0',
+  vc: '230',
+  sv: '14',
+  m: 'mi 9',
+  s: 'android',
+};
 
 export async function startStandIn(): Promise<{ mod: StandInModule; s: TestStandIn }> {
   const mod = await loadStandIn();
@@ -29,7 +37,11 @@ export async function startStandIn(): Promise<{ mod: StandInModule; s: TestStand
 /** A fresh platform, store, app fields and (optionally) a signed-in user; a fresh client. */
 export async function freshServices(
   s: TestStandIn,
-  options: { prefs?: Record<string, string>; app?: Partial<App> | null; user?: FakeUser | null } = {},
+  options: {
+    prefs?: Record<string, string>;
+    app?: Partial<App> | null;
+    user?: FakeUser | null;
+  } = {},
 ): Promise<{ prefs: MemoryKeyValueStore }> {
   const prefs = new MemoryKeyValueStore(options.prefs);
   installFakePlatform({ preferences: prefs });

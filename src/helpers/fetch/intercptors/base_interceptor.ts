@@ -25,12 +25,18 @@ export interface SignedInUser {
 }
 
 /** The registered user service when someone is signed in (uid and token both set), else null. */
-export function signedInUser(): { uid: string; token: string; loginType: string; gender: unknown } | null {
+export function signedInUser(): {
+  uid: string;
+  token: string;
+  loginType: string;
+  gender: unknown;
+} | null {
   const service = container.maybeFind(UserService) as SignedInUser | null;
   if (!service) return null;
   const uid = typeof service.uid === 'string' ? service.uid : '';
   const token = typeof service.token === 'string' ? service.token : '';
-  const isLogin = typeof service.isLogin === 'boolean' ? service.isLogin : uid !== '' && token !== '';
+  const isLogin =
+    typeof service.isLogin === 'boolean' ? service.isLogin : uid !== '' && token !== '';
   if (!isLogin) return null;
   return {
     uid,
@@ -41,7 +47,9 @@ export function signedInUser(): { uid: string; token: string; loginType: string;
 }
 
 /** The device and app fields; empty texts until the app service exists and has its values. */
-export function appFields(app: App | null): Record<'h' | 'r' | 'v' | 'vc' | 'sv' | 'm' | 's', string> {
+export function appFields(
+  app: App | null,
+): Record<'h' | 'r' | 'v' | 'vc' | 'sv' | 'm' | 's', string> {
   return {
     h: app?.h ?? '',
     r: app?.r ?? '',
@@ -76,7 +84,9 @@ export class ParamsInterceptor {
     // A multipart upload brings its own content type with the boundary.
     if (!(typeof FormData !== 'undefined' && options.data instanceof FormData)) {
       options.headers.setContentType(
-        isGet ? 'application/json; charset=utf-8' : 'application/x-www-form-urlencoded;charset=utf-8',
+        isGet
+          ? 'application/json; charset=utf-8'
+          : 'application/x-www-form-urlencoded;charset=utf-8',
       );
     }
     for (const [k, v] of Object.entries(appFields(container.maybeFind(App)))) params.set(k, v);

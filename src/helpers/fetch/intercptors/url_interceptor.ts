@@ -29,7 +29,10 @@ export function _resetUrlMap(): void {
 export function joinUrl(base: string, path: string): string {
   const url = /^https?:/i.test(path) ? path : base + path;
   // A doubled slash after the scheme collapses, so "/account/x" and "account/x" are one address.
-  return url.replace(/^([a-z][a-z\d+.-]*:\/\/)|\/{2,}/gi, (match, scheme?: string) => scheme ?? '/');
+  return url.replace(
+    /^([a-z][a-z\d+.-]*:\/\/)|\/{2,}/gi,
+    (match, scheme?: string) => scheme ?? '/',
+  );
 }
 
 export class UrlInterceptor {
