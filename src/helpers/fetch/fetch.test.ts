@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../../utils/md5';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
+import { Loading } from '../../utils/loading';
 import { toastStore } from '../../utils/toast';
 import type { StandInModule, TestStandIn } from '../../test/stand_in';
 import { Fetch } from './fetch';
@@ -95,15 +96,13 @@ describe('reply envelope', () => {
     ],
     ['a meta that is no object', '{"meta":"ok","data":{}}', '服务器返回数据字段错误 '],
   ])('%s is logged by kind, closes the loading overlay and gives null', async (_n, body, text) => {
-    const hide = vi.fn();
-    Fetch.setLoadingHider(hide);
+    const hide = vi.spyOn(Loading, 'hide');
     expect(await replyOf(body, 'text/html')).toBeNull();
     expect(hide).toHaveBeenCalledOnce();
     const line = debugLines.find((l) => l.startsWith(text));
     expect(line).toBeDefined();
     // The raw body follows the error, between a line break and a blank.
     expect(line).toContain(`\n ${body} \n `);
-    Fetch.setLoadingHider(() => undefined);
   });
 
   it('turns an error status into null with a log line and no toast', async () => {

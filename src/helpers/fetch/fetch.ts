@@ -4,6 +4,7 @@ import { DebugService } from '../../pages/setting/debug_service';
 import { platform } from '../../platform/platform';
 import type { HttpClientName } from '../../platform/http_proxy';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
+import { Loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
 import { debugLog, logError } from '../log';
 import { nav } from '../navigator/navigator';
@@ -66,9 +67,6 @@ function logTextOf(error: unknown): string {
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** Closes the loading overlay after an unreadable reply; the overlay's owner installs it. */
-let hideLoading: () => void = () => undefined;
 
 /** The single gateway to the platform API: every reply becomes the envelope or null. */
 export class Fetch {
@@ -163,7 +161,7 @@ export class Fetch {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       debugLog(`${logTextOf(error)}${String(error)}\n ${valueText(response.data)} \n ${stack}`);
       try {
-        hideLoading();
+        Loading.hide();
       } catch {
         // Closing an overlay that is not there is not a failure.
       }
@@ -227,11 +225,6 @@ export class Fetch {
     void client;
     const debug = DebugService.instance;
     platform().httpProxy.configure(name, debug.isUseCharles ? `PROXY ${debug.ip}:8888` : null);
-  }
-
-  /** Installs what closes the loading overlay after an unreadable reply. */
-  static setLoadingHider(fn: () => void): void {
-    hideLoading = fn;
   }
 
   /** Forgets the client and the bases chosen at first use (tests). */
