@@ -1,10 +1,88 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { container } from '../../helpers/container';
+import { logError } from '../../helpers/log';
+import { nav } from '../../helpers/navigator/navigator';
+import { useBackHandler } from '../../helpers/navigator/route_context';
+import { privacy } from '../../helpers/privacy/privacy';
+import { platform } from '../../platform/platform';
+import { App } from '../../service/app';
+import { StorageService } from '../../service/storage_service';
+import styles from './splash_screen.module.css';
 
-/** Placeholder first page until the splash screen and its privacy gate land. */
+/** Tells the start-up benchmark that the first real screen is on show; once per run. */
+function markFirstScreen(): void {
+  const root = document.documentElement;
+  if (root.dataset.firstScreen === '1') return;
+  root.dataset.firstScreen = '1';
+  performance.mark('first-screen');
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(fn, 0);
+  else requestAnimationFrame(() => fn());
+}
+
+function isIos(): boolean {
+  return platform().deviceInfo.platform() === 'ios';
+}
+
+/** The splash's behaviour: hold the user until consent is stored, then hand over to home. */
+export class _SplashScreenState {
+  private started = false;
+
+  init(): void {
+    if (this.started) return;
+    this.started = true;
+    const storage = container.maybeFind(StorageService);
+    if (storage && storage.appProvacyConfirmTime !== null) {
+      this._splashFinish();
+    } else {
+      void privacy
+        .checkPrivacyAgree(() => nextFrame(markFirstScreen))
+        .then(async (agreed) => {
+          if (!agreed) return;
+          try {
+            await container.maybeFind(App)?.initForPrivacyAgree();
+          } catch (error) {
+            // Consent is stored; what failed is retried at the next start. Staying on a blank
+            // splash would strand the user.
+            logError('隐私同意后初始化失败：', error);
+          }
+          this._splashFinish(false);
+        })
+        .catch((error: unknown) => {
+          logError('隐私协议检查失败：', error);
+          this._splashFinish(false);
+        });
+    }
+    if (isIos()) void platform().systemUi.setLeanBack?.(true).catch(() => undefined);
+  }
+
+  _splashFinish(postFrame = true): void {
+    if (postFrame) nextFrame(() => void this._navigate());
+    else void this._navigate();
+  }
+
+  async _navigate(): Promise<void> {
+    if (isIos()) await platform().systemUi.setLeanBack?.(false).catch(() => undefined);
+    void nav.off('/home');
+    nextFrame(markFirstScreen);
+    const ready = container.maybeFind(App)?.ready;
+    if (ready && !ready.isCompleted) ready.complete(true);
+  }
+}
+
+// The splash answers every back request itself, by doing nothing.
+const refuseBack = () => true;
+
+/** The first page: blank, under the consent dialog on a first run. */
 export function SplashScreen() {
-  useEffect(() => {
-    document.documentElement.dataset.firstScreen = '1';
-    performance.mark('first-screen');
-  }, []);
-  return <div style={{ height: '100%', background: '#fff' }} />;
+  const [state] = useState(() => new _SplashScreenState());
+  useBackHandler(refuseBack);
+  useEffect(() => state.init(), [state]);
+  return (
+    <div className={styles.page}>
+      <div className={styles.fill} />
+    </div>
+  );
 }

@@ -1,0 +1,150 @@
+import { html, Reply } from '../envelope.ts';
+import type { Router } from '../router.ts';
+
+/**
+ * The page side of the in-app browser's protocol, as the platform's own pages carry it: says
+ * hello on every load, asks the app before following a link, runs the scripts the app sends and
+ * offers the channels the app announces. Talks only to the frame's parent, and after the app's
+ * first answer only to the app's origin.
+ */
+export const PAGE_BRIDGE_SCRIPT = `(function () {
+  if (window.parent === window) return;
+  var P = 'tami-webview';
+  var page = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var appOrigin = null;
+  function send(msg, target) {
+    msg.protocol = P;
+    msg.page = page;
+    window.parent.postMessage(msg, target || appOrigin || '*');
+  }
+  function plain(v) {
+    if (v === undefined || v === null) return null;
+    var t = typeof v;
+    if (t === 'string' || t === 'number' || t === 'boolean') return v;
+    try { return JSON.parse(JSON.stringify(v)); } catch (e) { return String(v); }
+  }
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent) return;
+    var d = e.data;
+    if (!d || d.protocol !== P || d.page !== page) return;
+    if (appOrigin === null) {
+      if (d.kind !== 'welcome') return;
+      appOrigin = e.origin;
+    }
+    if (e.origin !== appOrigin) return;
+    if (d.kind === 'welcome') {
+      (d.channels || []).forEach(function (name) {
+        window[name] = { postMessage: function (text) { send({ kind: 'channel', name: name, message: String(text) }); } };
+      });
+      document.documentElement.setAttribute('data-app-channels', (d.channels || []).join(','));
+      document.dispatchEvent(new Event('tamiWebViewReady'));
+    } else if (d.kind === 'eval') {
+      var ok = true, value;
+      try { value = plain((0, eval)(d.script)); } catch (err) { ok = false; value = String((err && err.message) || err); }
+      send({ kind: 'result', id: d.id, ok: ok, value: value });
+    } else if (d.kind === 'go') {
+      var m = document.createElement('meta');
+      m.name = 'referrer';
+      m.content = 'origin';
+      document.head.appendChild(m);
+      location.replace(d.url);
+    }
+  });
+  document.addEventListener('click', function (e) {
+    if (e.defaultPrevented || e.button !== 0) return;
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a) return;
+    e.preventDefault();
+    send({ kind: 'navigate', url: a.getAttribute('href').indexOf(':') > 0 ? a.getAttribute('href') : a.href });
+  });
+  send({ kind: 'hello', url: location.href }, '*');
+})();`;
+
+function page(title: string, body: string, cooperative = true): Reply {
+  return html(`<!doctype html>
+<html lang="zh">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+${cooperative ? `<script>${PAGE_BRIDGE_SCRIPT}</script>` : ''}
+<style>
+body { margin: 0; padding: 16px; font: 14px/1.6 sans-serif; color: #222; }
+h1 { font-size: 18px; margin: 0 0 12px; }
+a { display: block; margin: 12px 0; color: #386bff; }
+</style>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>`);
+}
+
+const AGREEMENT_TEXT = '<p>本协议由塔米取图平台提供，请您仔细阅读。</p>';
+
+/** A WeChat Pay H5 address whose return page is `done` on the page's own origin. */
+const PAY_PAGE_SCRIPT = `<script>
+(function () {
+  var done = location.origin + '/webview/pay/done/?order=1';
+  var pay = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx_fake_1&package=1' +
+    '&redirect_url=' + encodeURIComponent(done);
+  document.getElementById('pay').setAttribute('href', pay);
+})();
+</script>`;
+
+/** The platform's web pages the app opens in its in-app browser. */
+export function register(router: Router): void {
+  router.get('/agreement/tessik_app/', () => page('塔米取图隐私协议', AGREEMENT_TEXT));
+  router.get('/agreement/tessik_contribute/', () => page('塔米取图用户协议', AGREEMENT_TEXT));
+  router.get('/agreement/tessik_app/tessik_contribute/', () =>
+    page('塔米取图投稿协议', AGREEMENT_TEXT),
+  );
+  router.get('/faq/', () => page('常见问题', '<p>如何成为作者？在“我的”页面申请。</p>'));
+  router.get('/tessik/recruit/', () => page('招募作者', '<p>欢迎加入塔米取图作者团队。</p>'));
+
+  // Pages for the in-app browser's own tests.
+  router.get('/webview/links/', () =>
+    page(
+      '链接页',
+      `<a id="next" href="/webview/links/next/">下一页</a>
+<a id="script" href="javascript:document.title='bad'">脚本地址</a>
+<a id="data" href="data:text/html,bad">数据地址</a>`,
+    ),
+  );
+  router.get('/webview/links/next/', () =>
+    page('第二页', '<a id="faq" href="/faq/">常见问题</a>'),
+  );
+  router.get('/webview/pay/', () =>
+    page(
+      '支付页',
+      `<a id="pay" href="#">微信支付</a>
+<a id="weixin" href="weixin://wap/pay?prepayid=wx_fake_1">打开微信</a>
+<a id="alipay" href="alipays://platformapi/startapp?appId=20000067">打开支付宝</a>
+${PAY_PAGE_SCRIPT}`,
+    ),
+  );
+  router.get('/webview/pay/done/', () => page('支付完成', '<p>支付结果确认中</p>'));
+  router.get(
+    '/webview/unframeable/',
+    () =>
+      new Reply(200, '<!doctype html><title>不可嵌入</title><p>x</p>', {
+        'content-type': 'text/html; charset=utf-8',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "frame-ancestors 'none'",
+      }),
+  );
+  router.get('/webview/plain/', () => page('普通页', '<p>不与应用通信的页面</p>', false));
+  router.get('/webview/channels/', () =>
+    page(
+      '通道页',
+      `<p id="out"></p>
+<script>
+window.onAppAnswer = function (v) { document.getElementById('out').textContent = JSON.stringify(v); };
+document.addEventListener('tamiWebViewReady', function () {
+  document.getElementById('out').textContent = 'ready:' + document.documentElement.getAttribute('data-app-channels');
+});
+</script>`,
+    ),
+  );
+}

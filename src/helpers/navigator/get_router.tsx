@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { HomePage } from '../../pages/home/home_page';
+import { LoginPage } from '../../pages/login/login_page';
+import { SplashScreen } from '../../pages/splash_screen/splash_screen';
+import type { RouteDef } from './navigator';
+import { PlaceholderPage } from './placeholder_page';
+
+/**
+ * A builder that hands out one page object for every visit: pages without state of their own.
+ * Builders without it create their page afresh on each navigation.
+ */
+function once(build: () => ReactNode): (argument: unknown) => ReactNode {
+  let page: ReactNode;
+  let built = false;
+  return () => {
+    if (!built) {
+      page = build();
+      built = true;
+    }
+    return page;
+  };
+}
+
+/** The page of a route whose own page has not landed yet. */
+function placeholder(name: string): ReactNode {
+  return <PlaceholderPage name={name} />;
+}
+
+/**
+ * Every named route of the app, in one table; deep links open these names too. Arguments are
+ * handed through unchanged: each page reads its own (`useRouteArgument`). Pages that have not
+ * landed yet open a placeholder titled with the route name.
+ */
+export const MyRouter = {
+  getPages(): RouteDef[] {
+    return [
+      { name: '/home', page: once(() => <HomePage />), transition: 'none' },
+      { name: '/splash', page: once(() => <SplashScreen />), transition: 'none' },
+      // New on every visit, so the logo tap count starts at 0 each time.
+      { name: '/login', page: () => <LoginPage /> },
+      { name: '/feedback', page: once(() => placeholder('/feedback')) },
+      { name: '/detail', page: once(() => placeholder('/detail')) },
+      { name: '/debug', page: once(() => placeholder('/debug')) },
+      { name: '/message', page: once(() => placeholder('/message')) },
+      { name: '/account_binding', page: once(() => placeholder('/account_binding')) },
+      { name: '/settings', page: once(() => placeholder('/settings')) },
+      { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
+      { name: '/profile_introduce', page: () => placeholder('/profile_introduce') },
+      { name: '/profile', page: once(() => placeholder('/profile')) },
+      { name: '/my_contribute', page: once(() => placeholder('/my_contribute')) },
+      { name: '/about', page: once(() => placeholder('/about')) },
+      { name: '/logout', page: once(() => placeholder('/logout')) },
+      { name: '/logout/success', page: once(() => placeholder('/logout/success')) },
+      { name: '/mymoney', page: once(() => placeholder('/mymoney')) },
+      { name: '/advertise_price', page: once(() => placeholder('/advertise_price')) },
+      { name: '/personal', page: once(() => placeholder('/personal')) },
+      { name: '/certification', page: once(() => placeholder('/certification')) },
+      { name: '/mymoney/cash_out', page: once(() => placeholder('/mymoney/cash_out')) },
+      { name: '/mymoney/cash_out_list', page: once(() => placeholder('/mymoney/cash_out_list')) },
+      // Always fromList false; the contribution list pushes its own page object with true.
+      { name: '/contribute', page: once(() => placeholder('/contribute')) },
+      { name: '/recruit_author', page: once(() => placeholder('/recruit_author')) },
+      // New on every visit: building the page registers a fresh controller.
+      { name: '/author_team', page: () => placeholder('/author_team') },
+      { name: '/invite_code', page: () => placeholder('/invite_code') },
+      { name: '/author_register', page: once(() => placeholder('/author_register')) },
+      { name: '/author_team_members', page: () => placeholder('/author_team_members') },
+      { name: '/crop_avatar', page: once(() => placeholder('/crop_avatar')) },
+      // Fades in over the page that pushed it, which stays visible and still.
+      {
+        name: '/image_preview',
+        page: () => placeholder('/image_preview'),
+        transition: 'fade',
+        opaque: false,
+        parallax: false,
+      },
+    ];
+  },
+};

@@ -1,0 +1,126 @@
+import { argb, Colors } from '../../constant/theme';
+import { GradientButton } from '../../components/button/gradient_button';
+import { RoundButton } from '../../components/button/round_button';
+import { config } from '../../config';
+import { WebViewPage } from '../../pages/webview/webview_page';
+import { platform } from '../../platform/platform';
+import { StorageService } from '../../service/storage_service';
+import { Completer } from '../../utils/completer';
+import { tools, type DialogContext } from '../../utils/tools';
+import { container } from '../container';
+import { logError } from '../log';
+import { nav } from '../navigator/navigator';
+import styles from './privacy.module.css';
+
+const NOTICE_LINES = [
+  '塔米取图非常重视您的个人隐私，全力保障您的隐私安全。依据最新的监管要求更新了《隐私协议》，特向您推送本提示，请您仔细阅读并充分理解《隐私协议》的所有条款，特向您说明如下：',
+  '1.为保障“塔米取图”软件和服务的正常运行，我们会收集你的硬件型号、操作系统版本号、国际移动设备识别码（IMEI）、国际移动用户识别码（IMSI）、网络设备硬件地址（MAC）、软件列表、设备序列号、android ID、IP地址、软件版本号、网络接入方式及类型、操作日志等信息；',
+  '2.为了更好的为您服务，功能体验更好，我们会根据您使用服务的具体功能需要，收集必要的用户信息（可能涉及账户、设备、地理位置等相关信息），您有权授权或撤回授权；',
+  '3.未经您同意，塔米取图不会从第三方获取、共享或向其提供您的个人信息；',
+  '4.您可以访问、更正、删除您的个人信息，我们也提供账户注销的渠道',
+  '您点击「同意」，即表示您已阅读并同意上述协议条款，塔米取图将尽全力保障您的合法权益并为您提供优质的产品和服务；如您点击「不同意」，将可能导致无法继续使用我们的产品和服务。',
+];
+
+export const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
+export const PRIVACY_AGREEMENT_PATH = '/agreement/tessik_app/';
+
+function openAgreement(path: string): void {
+  void nav.to(<WebViewPage url={config.webOrigin + path} />, { preventDuplicates: false });
+}
+
+interface AgreementProps {
+  /** The answer of the check that showed this dialog. */
+  answer: Completer<boolean>;
+  dialog: DialogContext;
+}
+
+/** The consent dialog's body: the notice, its two agreement links and the two choices. */
+export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
+  const agree = () => {
+    if (answer.isCompleted) return;
+    answer.complete(true);
+    container.find(StorageService).setappProvacyConfirmTime(Date.now());
+    dialog.close();
+  };
+
+  const refuse = async () => {
+    if (answer.isCompleted) return;
+    let closed = false;
+    try {
+      closed = await platform().lifecycle.exit();
+    } catch (error) {
+      logError('退出应用失败：', error);
+    }
+    // Where the system will not close the app (iOS, a browser) the choice stays open: answering
+    // now would leave a dialog whose buttons do nothing.
+    if (closed) answer.complete(false);
+  };
+
+  return (
+    <div className={styles.body}>
+      <div className={styles.title}>用户隐私政策</div>
+      <div className={styles.notice}>
+        <p className={styles.greeting}>嗨，欢迎使用塔米取图APP！</p>
+        <p className={styles.paragraph}>
+          {NOTICE_LINES.join('\n')}
+          {'\n'}您可通过阅读完整版
+          <span className={styles.link} role="link" onClick={() => openAgreement(USER_AGREEMENT_PATH)}>
+            《用户协议》
+          </span>
+          及
+          <span
+            className={styles.link}
+            role="link"
+            onClick={() => openAgreement(PRIVACY_AGREEMENT_PATH)}
+          >
+            《隐私协议》
+          </span>
+          了解详尽条款内容
+        </p>
+      </div>
+      <div className={styles.buttons}>
+        <RoundButton
+          text="不同意并退出"
+          height={44}
+          color={Colors.lightGrey}
+          textStyle={{ color: argb(0xff222222), fontSize: 16 }}
+          onTap={refuse}
+        />
+        <GradientButton
+          text="我同意"
+          height={44}
+          textStyle={{ color: argb(0xff222222), fontSize: 16 }}
+          onTap={agree}
+        />
+      </div>
+    </div>
+  );
+}
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => resolve());
+  });
+}
+
+export const privacy = {
+  /**
+   * true when consent is stored or the user agrees now, false when the user refuses and the
+   * app is being closed. Throws when the preference store cannot be read.
+   */
+  async checkPrivacyAgree(onShown?: () => void): Promise<boolean> {
+    if (container.find(StorageService).appProvacyConfirmTime !== null) return true;
+    await afterFrame();
+    const answer = new Completer<boolean>();
+    void tools.showBasicModal({
+      clickMaskToClose: false,
+      showClose: false,
+      padding: 20,
+      margin: { left: 40, right: 40, top: 128, bottom: 128 },
+      builder: (dialog) => <_PrivacyAgreement answer={answer} dialog={dialog} />,
+    });
+    onShown?.();
+    return answer.promise;
+  },
+};

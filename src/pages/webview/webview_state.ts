@@ -1,0 +1,204 @@
+import { makeAutoObservable } from 'mobx';
+import { container } from '../../helpers/container';
+import { debugLog } from '../../helpers/log';
+import type { OsPlatform } from '../../platform/device_info';
+import { platform } from '../../platform/platform';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import {
+  isWebUrl,
+  trustedWebOrigins,
+  type JavascriptChannel,
+  type NavigationDecision,
+  type WebViewHost,
+} from '../../platform/web_view_host';
+import { App } from '../../service/app';
+import { showToast } from '../../utils/toast';
+import {
+  isAlipayCashierPage,
+  isPaymentAppUrl,
+  isWechatPayPage,
+  payCallbackUrlOf,
+  refererFor,
+} from './pay_rules';
+
+const ALIPAY_RELOAD_MS = 100;
+
+/** What the page's web view controller offers the handlers. */
+export type WebViewController = Pick<
+  WebViewHost,
+  'runJavaScriptReturningResult' | 'loadUrl' | 'canGoBack' | 'goBack' | 'currentUrl'
+>;
+
+export const JavascriptHandler = {
+  async getTitle(controller: WebViewController, os: OsPlatform): Promise<string> {
+    const value = await controller.runJavaScriptReturningResult('document.title');
+    const title = typeof value === 'string' ? value : String(value ?? '');
+    return os === 'android' ? title.replace(/"/g, '') : title;
+  },
+};
+
+export interface WebViewDeps {
+  os?: OsPlatform;
+  launcher?: UrlLauncher;
+  toast?: (text: string) => void;
+  userAgent?: string;
+}
+
+/** The in-app browser's state: title, payment handling and the back rule. */
+export class _WebViewState {
+  _controller: WebViewController | null = null;
+  title: string | null = null;
+  currentUrl = '';
+  readonly userAgent: string;
+  payReloadPending = false;
+  payCallbackUrl = '';
+  /** The page shown does not talk to the app (or refused to be framed). */
+  unresponsive = false;
+  private readonly os: OsPlatform;
+  private readonly launcher: UrlLauncher;
+  private readonly toast: (text: string) => void;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor(
+    readonly url: string,
+    deps: WebViewDeps = {},
+  ) {
+    this.os = deps.os ?? platform().deviceInfo.platform();
+    this.launcher = deps.launcher ?? platform().urlLauncher;
+    this.toast = deps.toast ?? showToast;
+    this.userAgent = deps.userAgent ?? container.maybeFind(App)?.userAgent ?? '';
+    makeAutoObservable<_WebViewState, 'os' | 'launcher' | 'toast' | 'timers' | 'closed'>(this, {
+      _controller: false,
+      url: false,
+      userAgent: false,
+      os: false,
+      launcher: false,
+      toast: false,
+      timers: false,
+      closed: false,
+    });
+  }
+
+  /** Only http and https addresses are opened. */
+  get canOpen(): boolean {
+    return isWebUrl(this.url);
+  }
+
+  get allowedOrigins(): string[] {
+    return trustedWebOrigins();
+  }
+
+  /** The bridge's channels for this page. */
+  channels(): JavascriptChannel[] {
+    return [];
+  }
+
+  onCreated(controller: WebViewController): void {
+    this._controller = controller;
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  onPageStarted(url: string): void {
+    this.currentUrl = url;
+    this.unresponsive = false;
+    void this.setTitle();
+  }
+
+  onPageFinished(): void {
+    void this.setTitle();
+  }
+
+  onUnresponsivePage(): void {
+    this.unresponsive = true;
+  }
+
+  async setTitle(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    let title: string;
+    try {
+      title = await JavascriptHandler.getTitle(controller, this.os);
+    } catch (error) {
+      debugLog('web page title unavailable', error);
+      return;
+    }
+    if (!this.closed && title !== this.title) this.applyTitle(title);
+  }
+
+  private applyTitle(title: string): void {
+    this.title = title;
+  }
+
+  /** Decides on every navigation the page starts. */
+  decide(url: string): NavigationDecision {
+    const controller = this._controller;
+    const ios = this.os === 'ios';
+    if (isWechatPayPage(url)) {
+      if (ios && this.payReloadPending) {
+        this.payReloadPending = false;
+        return 'navigate';
+      }
+      if (ios) this.payReloadPending = true;
+      void controller?.loadUrl(url, { Referer: refererFor(this.currentUrl) }).catch(() => undefined);
+      const callback = payCallbackUrlOf(url);
+      if (callback !== null) this.payCallbackUrl = callback;
+      return 'prevent';
+    }
+    if (this.os === 'android' && isAlipayCashierPage(url)) {
+      void controller?.goBack().catch(() => undefined);
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        void controller?.loadUrl(url).catch(() => undefined);
+      }, ALIPAY_RELOAD_MS);
+      this.timers.add(timer);
+      return 'prevent';
+    }
+    if (isPaymentAppUrl(url)) {
+      void this.launcher
+        .launch(url)
+        .catch(() => false)
+        .then((opened) => {
+          if (!opened && !this.closed) this.toast('客户端打开失败');
+        });
+      return 'prevent';
+    }
+    // Nothing but web pages is loaded: no javascript:, data:, file: or other schemes.
+    if (!isWebUrl(url)) return 'prevent';
+    return 'navigate';
+  }
+
+  /** Back inside the page's own history; answers false when the page should close instead. */
+  async back(): Promise<boolean> {
+    const controller = this._controller;
+    if (!controller || !(await controller.canGoBack())) return false;
+    const url = await controller.currentUrl();
+    if (url && this.payCallbackUrl && url.startsWith(this.payCallbackUrl)) {
+      // The payment's return page: step back past the payment page too.
+      void controller.goBack();
+      this.clearPayCallback();
+    }
+    void controller.goBack();
+    return true;
+  }
+
+  private clearPayCallback(): void {
+    this.payCallbackUrl = '';
+  }
+
+  /** Where the page can be opened outside the app. */
+  get outsideUrl(): string {
+    return isWebUrl(this.currentUrl) ? this.currentUrl : this.url;
+  }
+
+  openOutside(): void {
+    void this.launcher.launch(this.outsideUrl).then((opened) => {
+      if (!opened && !this.closed) this.toast('打开失败');
+    });
+  }
+}

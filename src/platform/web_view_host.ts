@@ -1,0 +1,387 @@
+import { config, type Config } from '../config';
+
+/** A message a page posted to one of the named channels. */
+export interface ChannelMessage {
+  message: string;
+  /** The origin of the page that sent it (always one of the allowed origins). */
+  origin: string;
+  /**
+   * Runs a script in the page that sent the message, and only there: dropped once that page has
+   * been left, so an answer never reaches another page.
+   */
+  reply(script: string): Promise<void>;
+}
+
+export interface JavascriptChannel {
+  name: string;
+  onMessage(message: ChannelMessage): void;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebViewOptions {
+  initialUrl: string;
+  /** Attached only to pages whose origin is in `allowedOrigins`. */
+  channels: readonly JavascriptChannel[];
+  allowedOrigins: readonly string[];
+  /** The empty text keeps the web view's own user agent. */
+  userAgent: string;
+  /** Asked for every navigation the page starts; loads the host starts are not asked about. */
+  onNavigationRequest?(url: string): NavigationDecision;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /**
+   * The page shown gives no sign of life (it refused to be framed, or does not talk to the
+   * app): the view should offer to open it outside the app.
+   */
+  onUnresponsivePage?(url: string | null): void;
+  mediaNeedsUserGesture?: boolean;
+  zoomEnabled?: boolean;
+}
+
+/** The embedded web view of one page. */
+export interface WebViewHost {
+  /** Puts the web view into `element`, where it fills the element. */
+  attach(element: HTMLElement): void;
+  runJavaScript(script: string): Promise<void>;
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  /** Refuses anything but http and https. */
+  loadUrl(url: string, headers?: Record<string, string>): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** null when the web view cannot tell (a page that does not talk to the app). */
+  currentUrl(): Promise<string | null>;
+  dispose(): void;
+}
+
+export interface WebViewFactory {
+  create(options: WebViewOptions): WebViewHost;
+}
+
+/** Only http and https addresses are ever loaded: no javascript:, data:, file: and the like. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins whose pages get the bridge channels: the maker's own web site, and in release
+ * builds only over https.
+ */
+export function trustedWebOrigins(settings: Pick<Config, 'webOrigin' | 'isRelease'> = config): string[] {
+  const origin = originOf(settings.webOrigin);
+  if (!origin) return [];
+  if (settings.isRelease && !origin.startsWith('https:')) return [];
+  return [origin];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser implementation: an iframe, talking to cooperative pages with postMessage.
+//
+// A cooperative page loads the small page-side script (served with the platform's own pages) that
+// says hello on every load, asks before following a link, runs scripts the app sends and offers
+// the channels the app announces. Pages that do not cooperate still show, without title,
+// channels or navigation decisions; one that refuses to be framed is offered outside the app.
+//
+// The native binding (not built here) is a Capacitor plugin that lays a system web view over the
+// element's rectangle and implements this interface directly: WKWebView / android.webkit.WebView
+// with the user agent, JavaScript channels restricted to the allowed origins (checked against the
+// frame's origin for every message), shouldOverrideUrlLoading / decidePolicyFor for the
+// navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack.
+// ---------------------------------------------------------------------------------------------
+
+/** Marks every message of the protocol. */
+export const PROTOCOL = 'tami-webview';
+const ANSWER_TIMEOUT_MS = 5000;
+/** How long after its load event a page may take to say hello before it counts as silent. */
+const SILENT_AFTER_MS = 1200;
+
+interface PageMessage {
+  protocol: typeof PROTOCOL;
+  kind: 'hello' | 'navigate' | 'result' | 'channel';
+  page: string;
+  url?: unknown;
+  id?: unknown;
+  ok?: unknown;
+  value?: unknown;
+  name?: unknown;
+  message?: unknown;
+}
+
+function isPageMessage(data: unknown): data is PageMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const d = data as Record<string, unknown>;
+  return d.protocol === PROTOCOL && typeof d.kind === 'string' && typeof d.page === 'string';
+}
+
+interface HistoryEntry {
+  /** null for a page that moved on by itself without telling us where. */
+  url: string | null;
+}
+
+interface ShownPage {
+  id: string;
+  origin: string;
+  trusted: boolean;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+  page: string;
+}
+
+export class IframeWebViewHost implements WebViewHost {
+  readonly frame: HTMLIFrameElement;
+  private readonly history: HistoryEntry[];
+  /** A load this host started whose document has not shown up yet. */
+  private loadPending = true;
+  private shown: ShownPage | null = null;
+  private helloSinceLoad = false;
+  private silentTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly channels: Map<string, JavascriptChannel>;
+  private readonly allowed: Set<string>;
+  private disposed = false;
+
+  constructor(private readonly options: WebViewOptions) {
+    if (!isWebUrl(options.initialUrl)) throw new Error('only http and https addresses are opened');
+    this.history = [{ url: options.initialUrl }];
+    this.channels = new Map(options.channels.map((c) => [c.name, c]));
+    this.allowed = new Set(options.allowedOrigins);
+    const frame = document.createElement('iframe');
+    frame.title = 'web';
+    // Pages stay in their own origin and may not navigate the app itself away.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    frame.setAttribute('allow', options.mediaNeedsUserGesture === false ? 'autoplay' : '');
+    frame.referrerPolicy = 'strict-origin-when-cross-origin';
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    frame.addEventListener('load', this.onLoad);
+    window.addEventListener('message', this.onMessage);
+    frame.src = options.initialUrl;
+    this.frame = frame;
+  }
+
+  attach(element: HTMLElement): void {
+    if (this.frame.parentElement !== element) element.appendChild(this.frame);
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this.evaluate(script, this.shown).then(() => undefined);
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    return this.evaluate(script, this.shown);
+  }
+
+  loadUrl(url: string, headers: Record<string, string> = {}): Promise<void> {
+    if (!isWebUrl(url)) return Promise.reject(new Error('only http and https addresses are opened'));
+    this.history.push({ url });
+    this.navigateFrame(url, headers);
+    return Promise.resolve();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.history.length > 1);
+  }
+
+  goBack(): Promise<void> {
+    if (this.history.length < 2) return Promise.resolve();
+    this.history.pop();
+    // Walk past pages whose address we never learnt: they cannot be reloaded.
+    while (this.history.length > 1 && this.history[this.history.length - 1]!.url === null) {
+      this.history.pop();
+    }
+    const target = this.history[this.history.length - 1]!.url;
+    if (target) this.navigateFrame(target, {});
+    return Promise.resolve();
+  }
+
+  currentUrl(): Promise<string | null> {
+    return Promise.resolve(this.history[this.history.length - 1]?.url ?? null);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    window.removeEventListener('message', this.onMessage);
+    this.frame.removeEventListener('load', this.onLoad);
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    this.failPending(null, 'web view closed');
+    this.frame.remove();
+  }
+
+  private navigateFrame(url: string, headers: Record<string, string>): void {
+    this.loadPending = true;
+    const shown = this.shown;
+    const referer = headers.Referer ?? headers.referer;
+    // A frame cannot be given request headers. A cooperative page can navigate itself, which
+    // makes the browser send its origin as Referer, which is all we ever ask for.
+    if (referer && shown && originOf(referer) === shown.origin) {
+      this.post(shown, { kind: 'go', url });
+      return;
+    }
+    const win = this.frame.contentWindow;
+    // Replacing keeps the frame's pages out of the browser's own history, whose back is ours.
+    if (win) win.location.replace(url);
+    else this.frame.src = url;
+  }
+
+  private post(page: ShownPage, message: Record<string, unknown>): void {
+    this.frame.contentWindow?.postMessage(
+      { protocol: PROTOCOL, page: page.id, ...message },
+      page.origin,
+    );
+  }
+
+  private evaluate(script: string, page: ShownPage | null): Promise<unknown> {
+    if (this.disposed || !page || page !== this.shown) {
+      return Promise.reject(new Error('the page does not answer'));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error('the page did not answer in time'));
+      }, ANSWER_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer, page: page.id });
+      this.post(page, { kind: 'eval', id, script });
+    });
+  }
+
+  private failPending(except: string | null, reason: string): void {
+    for (const [id, p] of this.pending) {
+      if (p.page === except) continue;
+      clearTimeout(p.timer);
+      this.pending.delete(id);
+      p.reject(new Error(reason));
+    }
+  }
+
+  private readonly onLoad = (): void => {
+    if (this.disposed) return;
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    if (this.helloSinceLoad) {
+      this.helloSinceLoad = false;
+      this.options.onPageFinished?.(this.history[this.history.length - 1]?.url ?? '');
+      return;
+    }
+    // The hello of a cooperative page may still be on its way.
+    this.silentTimer = setTimeout(() => {
+      this.silentTimer = null;
+      if (this.helloSinceLoad) {
+        this.helloSinceLoad = false;
+        this.options.onPageFinished?.(this.history[this.history.length - 1]?.url ?? '');
+        return;
+      }
+      if (this.loadPending) this.loadPending = false;
+      else this.history.push({ url: null });
+      this.shown = null;
+      this.failPending(null, 'the page changed');
+      const url = this.history[this.history.length - 1]?.url ?? null;
+      this.options.onPageStarted?.(url ?? '');
+      this.options.onPageFinished?.(url ?? '');
+      this.options.onUnresponsivePage?.(url);
+    }, SILENT_AFTER_MS);
+  };
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || event.source !== this.frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (!isPageMessage(data)) return;
+    switch (data.kind) {
+      case 'hello':
+        this.onHello(data, event.origin);
+        return;
+      case 'result':
+        this.onResult(data);
+        return;
+      case 'navigate':
+        this.onNavigate(data);
+        return;
+      case 'channel':
+        this.onChannel(data, event.origin);
+        return;
+    }
+  };
+
+  private onHello(data: PageMessage, origin: string): void {
+    if (typeof data.url !== 'string' || !isWebUrl(data.url)) return;
+    if (originOf(data.url) !== origin) return;
+    const url = data.url;
+    // A load we started ends on this page (redirects included); otherwise the page moved on.
+    if (this.loadPending) {
+      this.loadPending = false;
+      this.history[this.history.length - 1] = { url };
+    } else {
+      this.history.push({ url });
+    }
+    this.helloSinceLoad = true;
+    this.failPending(data.page, 'the page changed');
+    const trusted = this.allowed.has(origin);
+    this.shown = { id: data.page, origin, trusted };
+    this.post(this.shown, { kind: 'welcome', channels: trusted ? [...this.channels.keys()] : [] });
+    this.options.onPageStarted?.(url);
+  }
+
+  private onResult(data: PageMessage): void {
+    if (typeof data.id !== 'number') return;
+    const p = this.pending.get(data.id);
+    if (!p || p.page !== data.page) return;
+    clearTimeout(p.timer);
+    this.pending.delete(data.id);
+    if (data.ok === true) p.resolve(data.value);
+    else p.reject(new Error(typeof data.value === 'string' ? data.value : 'script failed'));
+  }
+
+  private onNavigate(data: PageMessage): void {
+    const shown = this.shown;
+    if (!shown || shown.id !== data.page || typeof data.url !== 'string') return;
+    const url = data.url;
+    const decision = this.options.onNavigationRequest?.(url) ?? 'navigate';
+    if (decision === 'navigate' && isWebUrl(url)) void this.loadUrl(url);
+  }
+
+  private onChannel(data: PageMessage, origin: string): void {
+    const shown = this.shown;
+    // Checked for every message: the page may have moved to another origin since its hello.
+    if (!shown || shown.id !== data.page || shown.origin !== origin || !this.allowed.has(origin)) {
+      return;
+    }
+    if (typeof data.name !== 'string' || typeof data.message !== 'string') return;
+    const channel = this.channels.get(data.name);
+    if (!channel) return;
+    const page = shown;
+    channel.onMessage({
+      message: data.message,
+      origin,
+      reply: (script) =>
+        page === this.shown ? this.runJavaScript(script) : Promise.resolve(),
+    });
+  }
+}
+
+export class IframeWebViewFactory implements WebViewFactory {
+  create(options: WebViewOptions): WebViewHost {
+    return new IframeWebViewHost(options);
+  }
+}
+
+export function createWebViewFactory(): WebViewFactory {
+  return new IframeWebViewFactory();
+}
