@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ToastHost } from './components/toast/toast_host';
 import { MyTheme } from './constant/theme';
+import { MyRouter } from './helpers/navigator/get_router';
 import { nav } from './helpers/navigator/navigator';
 import { NavigatorOutlet } from './helpers/navigator/navigator_outlet';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
@@ -11,6 +12,8 @@ let started = false;
 function ensureFirstPage(): void {
   if (started || nav.entries.length > 0) return;
   started = true;
+  nav.setRoutes(MyRouter.getPages());
+  nav.defaultTransition = 'default';
   nav.to(<SplashScreen />, { name: '/', transition: 'none' });
 }
 

@@ -1,9 +1,10 @@
 import type { Router } from '../router.ts';
 import * as stats from './stats.ts';
 import * as verification from './verification.ts';
+import * as webPages from './web_pages.ts';
 
 /** Every area's routes; each module exports `register(router)`. */
-export const areas: { register: (router: Router) => void }[] = [stats, verification];
+export const areas: { register: (router: Router) => void }[] = [stats, verification, webPages];
 
 export function registerAll(router: Router): void {
   for (const area of areas) area.register(router);

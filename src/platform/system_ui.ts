@@ -8,6 +8,8 @@ export interface SystemUi {
   applyOverlayStyle(): Promise<void>;
   /** Status-bar icon brightness for the page on top. */
   setStatusBarDark(darkIcons: boolean): Promise<void>;
+  /** Hides the status and navigation bars (lean-back) or shows them again (edge-to-edge). */
+  setLeanBack?(hidden: boolean): Promise<void>;
 }
 
 export class CapacitorSystemUi implements SystemUi {
@@ -26,5 +28,11 @@ export class CapacitorSystemUi implements SystemUi {
     if (!Capacitor.isNativePlatform()) return;
     // Style.Light means dark text on a light background.
     await StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
+  }
+
+  async setLeanBack(hidden: boolean): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    if (hidden) await StatusBar.hide();
+    else await StatusBar.show();
   }
 }
