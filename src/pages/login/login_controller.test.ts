@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
@@ -36,7 +36,7 @@ function fill(c: LoginController, phone = '13800138000', code = '123456', agree 
 }
 
 let phoneLogin: ReturnType<typeof vi.fn<(phone: string, code: string) => Promise<boolean>>>;
-let fetchGet: ReturnType<typeof vi.spyOn<typeof Fetch, 'get'>>;
+let fetchGet: MockInstance<typeof Fetch.get>;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,0 +1,180 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type FocusEvent, type MouseEvent } from 'react';
+import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { RoundButton } from '../../components/button/round_button';
+import { argb, Colors } from '../../constant/theme';
+import { config } from '../../config';
+import { nav } from '../../helpers/navigator/navigator';
+import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { useController } from '../../helpers/navigator/use_controller';
+import { WebViewPage } from '../webview/webview_page';
+import { CODE_LENGTH, LoginController, PHONE_LENGTH } from './login_controller';
+import styles from './login_page.module.css';
+
+const DEBUG_TAPS = 10;
+const DEBUG_DELAY_MS = 100;
+// Lets the soft keyboard finish opening before the focused input is scrolled above it.
+const KEYBOARD_SETTLE_MS = 300;
+
+export const PRIVACY_PATH = '/agreement/tessik_app/';
+export const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
+
+function openAgreement(path: string): void {
+  void nav.to(<WebViewPage url={config.webOrigin + path} />, { preventDuplicates: false });
+}
+
+function scrollAboveKeyboard(e: FocusEvent<HTMLInputElement>): void {
+  const input = e.currentTarget;
+  setTimeout(() => {
+    if (document.activeElement === input) input.scrollIntoView?.({ block: 'center' });
+  }, KEYBOARD_SETTLE_MS);
+}
+
+/** Sign-in with a phone number and an SMS code; ten taps on the logo open the debug page. */
+export const LoginPage = observer(function LoginPage() {
+  const entry = useRouteEntry();
+  const c = useController(() => new LoginController(entry));
+  const tapCount = useRef(0);
+  const debugTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    const timers = debugTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const onLogoTap = () => {
+    tapCount.current += 1;
+    if (tapCount.current >= DEBUG_TAPS) {
+      debugTimers.current.push(setTimeout(() => void nav.toNamed('/debug'), DEBUG_DELAY_MS));
+    }
+  };
+
+  const onConsentTap = (e: MouseEvent) => {
+    if ((e.target as HTMLElement).closest('[data-link]')) return;
+    c.toggleAgree();
+  };
+
+  const codeLinkEnabled = c.canSendVerifyCode;
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.band} aria-hidden />
+      <div className={styles.column}>
+        <img
+          className={styles.logo}
+          src="/assets/images/login_logo.png"
+          alt="塔米取图"
+          draggable={false}
+          onClick={onLogoTap}
+          data-testid="login-logo"
+        />
+        <div className={styles.inputs}>
+          <div className={`${styles.field} ${c.phoneFocusNode.hasFocus ? styles.focused : ''}`}>
+            <input
+              ref={c.phoneFocusNode.attach}
+              className={styles.input}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              maxLength={PHONE_LENGTH}
+              placeholder="请输入手机号码"
+              aria-label="手机号码"
+              value={c.phoneController?.text ?? ''}
+              onChange={(e) => c.inputPhone(e.target.value)}
+              onFocus={(e) => {
+                c.phoneFocusNode.setFocus(true);
+                scrollAboveKeyboard(e);
+              }}
+              onBlur={() => c.phoneFocusNode.setFocus(false)}
+            />
+            {c.showClearPhone && (
+              <button
+                type="button"
+                className={styles.clear}
+                aria-label="清除手机号码"
+                // Keeps the focus (and the keyboard) in the input.
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => c.clearPhone()}
+              >
+                <img src="/assets/svgs/login_input_del.svg" alt="" draggable={false} />
+              </button>
+            )}
+          </div>
+          <div
+            className={`${styles.field} ${styles.codeField} ${c.codeFocusNode.hasFocus ? styles.focused : ''}`}
+          >
+            <input
+              ref={c.codeFocusNode.attach}
+              className={styles.input}
+              type="tel"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={CODE_LENGTH}
+              placeholder="请输入验证码"
+              aria-label="验证码"
+              value={c.verifyCodeController?.text ?? ''}
+              onChange={(e) => c.inputCode(e.target.value)}
+              onFocus={(e) => {
+                c.codeFocusNode.setFocus(true);
+                scrollAboveKeyboard(e);
+              }}
+              onBlur={() => c.codeFocusNode.setFocus(false)}
+            />
+            <OpacityTransitionButton
+              className={styles.codeLink}
+              disabled={!codeLinkEnabled}
+              onTap={() => c.sendVerifyCode()}
+            >
+              <span
+                className={styles.codeLinkText}
+                style={{ color: codeLinkEnabled ? Colors.orange : Colors.disabledText }}
+                data-testid="code-link"
+              >
+                {c.codeLinkText}
+              </span>
+            </OpacityTransitionButton>
+          </div>
+          <div className={styles.submit}>
+            <RoundButton
+              text={c.submitText}
+              height={44}
+              color={Colors.highlight}
+              disabledColor={Colors.lightGrey}
+              textStyle={{ color: Colors.mainText }}
+              disabledTextStyle={{ color: Colors.disabledText }}
+              disabled={!c.canSubmit}
+              onTap={() => c.login()}
+            />
+          </div>
+        </div>
+        <div
+          className={styles.consent}
+          role="checkbox"
+          aria-checked={c.isAgree}
+          data-testid="consent"
+          onClick={onConsentTap}
+        >
+          <span
+            className={styles.box}
+            style={{ background: c.isAgree ? Colors.orange : argb(0xffe8e9ed) }}
+            aria-hidden
+          >
+            {c.isAgree && <img src="/assets/svgs/checked.svg" alt="" draggable={false} />}
+          </span>
+          <span>我已阅读并同意</span>
+          <span className={styles.link} data-link onClick={() => openAgreement(PRIVACY_PATH)}>
+            《隐私协议》
+          </span>
+          <span>和</span>
+          <span
+            className={styles.link}
+            data-link
+            onClick={() => openAgreement(USER_AGREEMENT_PATH)}
+          >
+            《用户协议》
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+});
