@@ -13,12 +13,21 @@ export enum DStatusBarColorTheme {
  * Icons on a transparent status bar: light on Android for both themes; on iOS the bar's
  * brightness decides, so the light theme gets dark icons there.
  */
-export function statusBarDarkIcons(theme: DStatusBarColorTheme, os = platform().deviceInfo.platform()): boolean {
+export function statusBarDarkIcons(
+  theme: DStatusBarColorTheme,
+  os = platform().deviceInfo.platform(),
+): boolean {
   return os === 'ios' && theme === DStatusBarColorTheme.light;
 }
 
 /** While its page is on screen, the status bar follows `theme`; leaving restores the app's default. */
-export function DStatusBarColorWidget({ child, theme }: { child: ReactNode; theme: DStatusBarColorTheme }) {
+export function DStatusBarColorWidget({
+  child,
+  theme,
+}: {
+  child: ReactNode;
+  theme: DStatusBarColorTheme;
+}) {
   const entry = useRouteEntry();
   useEffect(() => {
     const ui = platform().systemUi;

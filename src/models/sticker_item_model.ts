@@ -108,4 +108,3 @@ export function getStickerItemModelList(list: unknown): StickerItemModel[] {
   if (!Array.isArray(list)) throw new JsonReadError('stickers: expected a list');
   return list.map((item) => StickerItemModel.fromJson(item));
 }
-

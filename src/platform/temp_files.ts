@@ -19,7 +19,8 @@ export interface TempDirectory {
 const SAFE_NAME = /^[\w.-]+$/;
 
 function checkName(name: string): string {
-  if (!SAFE_NAME.test(name) || name === '.' || name === '..') throw new Error(`bad temporary name: ${name}`);
+  if (!SAFE_NAME.test(name) || name === '.' || name === '..')
+    throw new Error(`bad temporary name: ${name}`);
   return name;
 }
 
@@ -74,7 +75,11 @@ export class CapacitorTempDirectory implements TempDirectory {
 
   async download(url: string, name: string): Promise<void> {
     const bytes = await fetchBytes(url);
-    await Filesystem.writeFile({ directory: Directory.Cache, path: checkName(name), data: toBase64(bytes) });
+    await Filesystem.writeFile({
+      directory: Directory.Cache,
+      path: checkName(name),
+      data: toBase64(bytes),
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -138,7 +143,9 @@ export class MemoryTempDirectory implements TempDirectory {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    const data = path.startsWith(`${this.root}/`) ? this.files.get(path.slice(this.root.length + 1)) : undefined;
+    const data = path.startsWith(`${this.root}/`)
+      ? this.files.get(path.slice(this.root.length + 1))
+      : undefined;
     if (!data) throw new Error(`no such file: ${path}`);
     return data;
   }

@@ -28,7 +28,8 @@ const push = AppPush as unknown as Partial<PushAliasApi>;
 function callPush(fn: (api: Partial<PushAliasApi>) => unknown): void {
   try {
     const result = fn(push);
-    if (result instanceof Promise) result.catch((error: unknown) => logError('推送别名失败：', error));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => logError('推送别名失败：', error));
   } catch (error) {
     logError('推送别名失败：', error);
   }
@@ -100,7 +101,8 @@ export class UserService {
     this.tokenExpiry ??= bus.on(UserTokenExpiredEvent, () => this.logout());
     try {
       const stored = this._storageService.prefs.getString(StorageKeys.userLoginData);
-      if (stored !== null) await this._setLogin(asJson(JSON.parse(stored), 'user_login_data'), true);
+      if (stored !== null)
+        await this._setLogin(asJson(JSON.parse(stored), 'user_login_data'), true);
     } catch (error) {
       logError('用户登录失败：', error);
     }
@@ -172,7 +174,11 @@ export class UserService {
   }
 
   async _loginRequest(hashedCode: string, extra: Record<string, string>): Promise<Json | null> {
-    const reply = await Fetch.get('/account/auth', { account: 'phone', code: hashedCode, ...extra });
+    const reply = await Fetch.get('/account/auth', {
+      account: 'phone',
+      code: hashedCode,
+      ...extra,
+    });
     if (!reply || !('data' in reply)) return null;
     bus.fire(new LoginSuccess());
     // A reply without a usable record cannot sign anyone in.

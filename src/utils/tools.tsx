@@ -65,7 +65,12 @@ const BARRIER_LABEL = '关闭';
 
 function insetsOf(value: Insets | number | undefined): Required<Insets> {
   if (typeof value === 'number') return { left: value, right: value, top: value, bottom: value };
-  return { left: value?.left ?? 0, right: value?.right ?? 0, top: value?.top ?? 0, bottom: value?.bottom ?? 0 };
+  return {
+    left: value?.left ?? 0,
+    right: value?.right ?? 0,
+    top: value?.top ?? 0,
+    bottom: value?.bottom ?? 0,
+  };
 }
 
 function DialogRoute({
@@ -262,7 +267,8 @@ export const tools = {
   dvText(text: string, options: DvTextOptions = {}): ReactNode {
     const { color, fontSize, fontWeight, height, overflow, textAlign } = options;
     const style: CSSProperties = { color, fontSize, fontWeight, textAlign };
-    if (height !== undefined) style.lineHeight = fontSize !== undefined ? `${fontSize * height}px` : height;
+    if (height !== undefined)
+      style.lineHeight = fontSize !== undefined ? `${fontSize * height}px` : height;
     else if (fontSize !== undefined) style.lineHeight = `${fontSize}px`;
     if (overflow === 'ellipsis' || overflow === 'clip') {
       style.overflow = 'hidden';

@@ -16,7 +16,7 @@ export interface Debounced {
 }
 
 function urlPathExt(url: string): string | undefined {
-  let path = url;
+  let path: string;
   try {
     path = new URL(url).pathname;
   } catch {
@@ -88,7 +88,10 @@ export const utils = {
    * the same URL. The file is named after a hash of the whole URL, so no URL can reach outside
    * the directory or hand out another URL's picture, and it only appears once complete.
    */
-  async downLoadTmpFile(url: string, { relativePath = '' }: { relativePath?: string } = {}): Promise<string> {
+  async downLoadTmpFile(
+    url: string,
+    { relativePath = '' }: { relativePath?: string } = {},
+  ): Promise<string> {
     if (!url.includes('http')) return url;
     const dir = platform().tempFiles;
     let name: string;

@@ -15,7 +15,10 @@ export interface GradientButtonProps {
 }
 
 export const DEFAULT_GRADIENT: readonly string[] = [Colors.gradientStart, Colors.gradientEnd];
-export const DEFAULT_DISABLED_GRADIENT: readonly string[] = [Colors.disabledFill, Colors.disabledFill];
+export const DEFAULT_DISABLED_GRADIENT: readonly string[] = [
+  Colors.disabledFill,
+  Colors.disabledFill,
+];
 const DEFAULT_DISABLED_TEXT: ButtonTextStyle = { color: argb(0xffcfd2d8) };
 
 /**
@@ -40,7 +43,8 @@ export function GradientButton({
   className,
 }: GradientButtonProps) {
   const decoration: BoxDecoration = {};
-  if (colors.length >= 2) decoration.gradient = gradientFromTopLeft(disabled ? disabledColors : colors);
+  if (colors.length >= 2)
+    decoration.gradient = gradientFromTopLeft(disabled ? disabledColors : colors);
   else if (colors.length === 1) decoration.color = disabled ? Colors.disabledFill : colors[0];
   return (
     <RoundButton

@@ -18,9 +18,7 @@ export function Dialog2Widget({ title, content, confirmText, onConfirm }: Dialog
       <div className={styles.title} style={{ fontWeight: DVFontWeight.medium }}>
         {title}
       </div>
-      <div className={styles.content}>
-        {content}
-      </div>
+      <div className={styles.content}>{content}</div>
       <div className={styles.button}>
         <GradientButton text={confirmText} height={44} onTap={onConfirm} />
       </div>

@@ -11,7 +11,11 @@ export const ToastHost = observer(function ToastHost({ children }: { children: R
       {children}
       {toast && (
         <div className={styles.anchor} aria-live="polite">
-          <div key={toast.id} className={`${styles.toast} ${toast.leaving ? styles.leaving : ''}`} role="status">
+          <div
+            key={toast.id}
+            className={`${styles.toast} ${toast.leaving ? styles.leaving : ''}`}
+            role="status"
+          >
             {toast.text}
           </div>
         </div>

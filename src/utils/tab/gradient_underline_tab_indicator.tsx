@@ -20,7 +20,12 @@ export interface IndicatorLine {
  * width − 3), centred, its centre `thickness` above the bottom edge. Round caps add
  * `thickness` / 2 at each end.
  */
-export function indicatorLine(tab: Rect, width: number, thickness = 4, insets: Insets = {}): IndicatorLine {
+export function indicatorLine(
+  tab: Rect,
+  width: number,
+  thickness = 4,
+  insets: Insets = {},
+): IndicatorLine {
   const r: Rect = {
     left: tab.left + (insets.left ?? 0),
     top: tab.top + (insets.top ?? 0),
