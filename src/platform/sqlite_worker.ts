@@ -60,7 +60,8 @@ async function open(file: string): Promise<{ db: number; storage: 'opfs-sahpool'
 function rows(list: Record<string, unknown>[]): SqlRow[] {
   return list.map((row) => {
     const out: SqlRow = {};
-    for (const [k, v] of Object.entries(row)) out[k] = typeof v === 'bigint' ? Number(v) : (v as SqlValue);
+    for (const [k, v] of Object.entries(row))
+      out[k] = typeof v === 'bigint' ? Number(v) : (v as SqlValue);
     return out;
   });
 }

@@ -32,7 +32,12 @@ export interface EmojiPackageCardProps {
 
 const DEFAULT_PADDING: EdgeInsets = { left: 0, top: 10, right: 0, bottom: 9 };
 
-function openDetail(sticker: StickerItemModel, data: EmojiPackageModel, from: string, name?: string) {
+function openDetail(
+  sticker: StickerItemModel,
+  data: EmojiPackageModel,
+  from: string,
+  name?: string,
+) {
   void nav.toNamed(
     '/detail',
     new StickerDetailPageArg({
@@ -48,7 +53,12 @@ function openDetail(sticker: StickerItemModel, data: EmojiPackageModel, from: st
 }
 
 /** A sticker package: name and badge, four thumbnails, tags and the view count. */
-export function EmojiPackageCard({ data, from, requestUri, padding = DEFAULT_PADDING }: EmojiPackageCardProps) {
+export function EmojiPackageCard({
+  data,
+  from,
+  requestUri,
+  padding = DEFAULT_PADDING,
+}: EmojiPackageCardProps) {
   const stickers = data.img ?? [];
   const tags = data.tags;
   const badge = data.top === 1 ? TOP_BADGE_PATH : data.new === 1 ? NEW_BADGE_PATH : null;

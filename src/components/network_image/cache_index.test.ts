@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileCache, type DownloadResult, type FileDownloader } from '../../platform/file_cache';
+import {
+  MemoryFileCache,
+  type DownloadResult,
+  type FileDownloader,
+} from '../../platform/file_cache';
 import { MemorySqlite } from '../../platform/sqlite';
 import { CacheIndex, type CacheObject } from './cache_index';
 import { CacheManager, HttpStatusError, type CacheDeps, type FileResponse } from './cache_manager';
@@ -8,7 +12,15 @@ import { dvCacheConfig } from './dv_cache_config';
 const DAY = 86_400 * 1000;
 
 function entry(key: string, touched: number): CacheObject {
-  return { key, url: key, relativePath: `f${touched}.png`, eTag: null, validTill: touched + DAY, touched, length: 3 };
+  return {
+    key,
+    url: key,
+    relativePath: `f${touched}.png`,
+    eTag: null,
+    validTill: touched + DAY,
+    touched,
+    length: 3,
+  };
 }
 
 async function freshIndex(): Promise<CacheIndex> {
@@ -40,7 +52,9 @@ describe('CacheIndex', () => {
     const now = 10 * DAY;
     await index.put(entry('old', now - DAY));
     await index.put(entry('almost', now - DAY + 1));
-    expect((await index.staleObjects(now, dvCacheConfig.stalePeriodMs)).map((o) => o.key)).toEqual(['old']);
+    expect((await index.staleObjects(now, dvCacheConfig.stalePeriodMs)).map((o) => o.key)).toEqual([
+      'old',
+    ]);
 
     const many = await freshIndex();
     for (let i = 0; i < 103; i++) await many.put(entry(`k${i}`, 1000 + i));
@@ -53,11 +67,15 @@ class FakeDownloader implements FileDownloader {
   calls: { url: string; etag?: string }[] = [];
   replies = new Map<string, DownloadResult>();
   gate: Promise<void> | null = null;
-  async download(url: string, options: { etag?: string; onProgress?: (p: { loaded: number; total?: number }) => void } = {}) {
+  async download(
+    url: string,
+    options: { etag?: string; onProgress?: (p: { loaded: number; total?: number }) => void } = {},
+  ) {
     this.calls.push({ url, etag: options.etag });
     if (this.gate) await this.gate;
     const reply = this.replies.get(url) ?? { status: 404, bytes: new Uint8Array(0), headers: {} };
-    if (reply.status === 200) options.onProgress?.({ loaded: reply.bytes.length, total: reply.bytes.length });
+    if (reply.status === 200)
+      options.onProgress?.({ loaded: reply.bytes.length, total: reply.bytes.length });
     return reply;
   }
 }
@@ -70,7 +88,12 @@ function setup() {
   let now = 1_000_000;
   const downloader = new FakeDownloader();
   const files = new MemoryFileCache();
-  const deps: CacheDeps = { sqlite: new MemorySqlite(), fileCache: files, downloader, now: () => now };
+  const deps: CacheDeps = {
+    sqlite: new MemorySqlite(),
+    fileCache: files,
+    downloader,
+    now: () => now,
+  };
   const manager = new CacheManager(dvCacheConfig, deps);
   return { manager, deps, downloader, files, advance: (ms: number) => (now += ms) };
 }
@@ -103,7 +126,9 @@ describe('CacheManager', () => {
     downloader.replies.set('http://s/a.png', ok([7]));
     let open!: () => void;
     downloader.gate = new Promise((r) => (open = r));
-    const views = [1, 2, 3].map(() => collect(manager.getFileStream('http://s/a.png', { withProgress: true })));
+    const views = [1, 2, 3].map(() =>
+      collect(manager.getFileStream('http://s/a.png', { withProgress: true })),
+    );
     await new Promise((r) => setTimeout(r, 10));
     open();
     const results = await Promise.all(views);
@@ -117,15 +142,26 @@ describe('CacheManager', () => {
     downloader.replies.set('http://s/a.png', ok([1]));
     await collect(manager.getFileStream('http://s/a.png'));
     advance(3_600_001);
-    downloader.replies.set('http://s/a.png', { status: 304, bytes: new Uint8Array(0), headers: { cacheControl: 'max-age=60' } });
+    downloader.replies.set('http://s/a.png', {
+      status: 304,
+      bytes: new Uint8Array(0),
+      headers: { cacheControl: 'max-age=60' },
+    });
     expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:1']);
     expect(downloader.calls[1]).toEqual({ url: 'http://s/a.png', etag: '"e1"' });
     advance(60_001);
     downloader.replies.set('http://s/a.png', ok([2], 'max-age=60', '"e2"'));
-    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:1', 'online:2']);
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual([
+      'cache:1',
+      'online:2',
+    ]);
     // A failed refresh keeps the cached picture and is not an error.
     advance(60_001);
-    downloader.replies.set('http://s/a.png', { status: 500, bytes: new Uint8Array(0), headers: {} });
+    downloader.replies.set('http://s/a.png', {
+      status: 500,
+      bytes: new Uint8Array(0),
+      headers: {},
+    });
     expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['cache:2']);
     manager.dispose();
   });

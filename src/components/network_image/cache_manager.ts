@@ -132,7 +132,10 @@ export class CacheManager {
   }
 
   /** The cached file of `url` with its index entry, or null (a lost file drops its entry). */
-  private async cached(store: Store, url: string): Promise<{ o: CacheObject; bytes: Uint8Array } | null> {
+  private async cached(
+    store: Store,
+    url: string,
+  ): Promise<{ o: CacheObject; bytes: Uint8Array } | null> {
     const o = await store.index.get(url);
     if (!o) return null;
     const bytes = await store.files.read(o.relativePath);
@@ -191,7 +194,10 @@ export class CacheManager {
    * one too, if the server has a newer file), otherwise progress events and the downloaded file.
    * A failed download without a cached file rejects; with one it is only logged.
    */
-  async *getFileStream(url: string, options: { withProgress?: boolean } = {}): AsyncGenerator<FileResponse> {
+  async *getFileStream(
+    url: string,
+    options: { withProgress?: boolean } = {},
+  ): AsyncGenerator<FileResponse> {
     const store = await this.store();
     const hit = await this.cached(store, url);
     if (hit) {

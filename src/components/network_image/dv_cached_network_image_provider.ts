@@ -59,7 +59,10 @@ export class DVCachedNetworkImageProvider {
     return new ImageStreamCompleter(this.loadAsync(chunkEvents, decode), chunkEvents, this.scale);
   }
 
-  private async *loadAsync(chunkEvents: ChunkEvents, decode: DecodeFn): AsyncGenerator<DecodedImage> {
+  private async *loadAsync(
+    chunkEvents: ChunkEvents,
+    decode: DecodeFn,
+  ): AsyncGenerator<DecodedImage> {
     try {
       for await (const item of this.cacheManager.getFileStream(this.url, { withProgress: true })) {
         if (item.kind === 'progress') chunkEvents.add({ loaded: item.loaded, total: item.total });

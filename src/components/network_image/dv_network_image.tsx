@@ -127,7 +127,11 @@ export function DVNetworkImage(props: DVNetworkImageProps) {
   };
   if (borderRadius !== undefined && borderRadius > 0) style.borderRadius = borderRadius;
   return (
-    <div className={className ? `${styles.root} ${className}` : styles.root} style={style} data-dv-image={shown}>
+    <div
+      className={className ? `${styles.root} ${className}` : styles.root}
+      style={style}
+      data-dv-image={shown}
+    >
       {body}
     </div>
   );
@@ -165,7 +169,9 @@ function CachedImage({ provider, width, height, fit }: CachedImageProps) {
 
   if (failed) return <div className={styles.fill} />;
   if (!image) {
-    return <div className={styles.placeholder} style={{ width: width ?? 0, height: height ?? 0 }} />;
+    return (
+      <div className={styles.placeholder} style={{ width: width ?? 0, height: height ?? 0 }} />
+    );
   }
   return (
     <img

@@ -8,7 +8,12 @@ export interface EdgeInsetsValue {
   bottom: number;
 }
 
-export const EdgeInsetsZero: EdgeInsetsValue = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
+export const EdgeInsetsZero: EdgeInsetsValue = Object.freeze({
+  left: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+});
 
 /** What a box decoration paints: colour, gradient, border, corners, shadow. */
 export type BoxDecoration = Pick<
@@ -25,7 +30,12 @@ export interface SliverGroupBuilderProps {
 }
 
 function sum(a: EdgeInsetsValue, b: EdgeInsetsValue): EdgeInsetsValue {
-  return { left: a.left + b.left, top: a.top + b.top, right: a.right + b.right, bottom: a.bottom + b.bottom };
+  return {
+    left: a.left + b.left,
+    top: a.top + b.top,
+    right: a.right + b.right,
+    bottom: a.bottom + b.bottom,
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { EmojiPackageModel } from '../../../components/emoji_package_card/emoji_package_model';
-import { AuthorInfoModel } from '../../../models/author_info';
+import { AuthorInfoModel } from '../../../models/author_info_model';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
 import { StickerItemModel } from '../../../models/sticker_item_model';
 
