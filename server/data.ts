@@ -1,8 +1,12 @@
 // The stand-in's seeded data set. Each area adds its collections to `seedData`; every stand-in
 // (and every `reset()`) gets a fresh copy, so tests may change it freely.
 
+import { seedActivities } from './routes/activities.ts';
+
 export function seedData() {
-  return {};
+  return {
+    activities: seedActivities(),
+  };
 }
 
 export type StandInData = ReturnType<typeof seedData>;

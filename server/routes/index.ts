@@ -1,10 +1,16 @@
 import type { Router } from '../router.ts';
+import * as activities from './activities.ts';
 import * as stats from './stats.ts';
 import * as verification from './verification.ts';
 import * as webPages from './web_pages.ts';
 
 /** Every area's routes; each module exports `register(router)`. */
-export const areas: { register: (router: Router) => void }[] = [stats, verification, webPages];
+export const areas: { register: (router: Router) => void }[] = [
+  activities,
+  stats,
+  verification,
+  webPages,
+];
 
 export function registerAll(router: Router): void {
   for (const area of areas) area.register(router);

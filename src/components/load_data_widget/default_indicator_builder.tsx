@@ -19,6 +19,8 @@ export interface IndicatorSource {
   /** The list view's generic refresh. */
   refresh(): unknown;
   loadData(isLoadMoreAction?: boolean): unknown;
+  /** A first-page reload through the list's own bookkeeping, where the source has one. */
+  retry?(): unknown;
 }
 
 export type IndicatorBuilder = (status: IndicatorStatus) => ReactNode;
@@ -47,7 +49,8 @@ export function defaultIndicatorBuilder(source: IndicatorSource): IndicatorBuild
           <div
             className={styles.footerRetry}
             role="button"
-            onClick={() => void source.loadData()}
+            // A bare loadData() would leave the list's status (and this footer) unchanged.
+            onClick={() => void (source.retry ? source.retry() : source.loadData())}
             data-testid="footer-retry"
           >
             加载失败，点击重试

@@ -158,7 +158,9 @@ describe('defaultIndicatorBuilder', () => {
       return render(<>{indicator(status)}</>).container;
     };
     expect(footer(IndicatorStatus.LoadingMoreBusying).textContent).toBe('正在加载');
-    expect(footer(IndicatorStatus.FullScreenBusying).querySelector('svg')?.getAttribute('width')).toBe('14');
+    expect(
+      footer(IndicatorStatus.FullScreenBusying).querySelector('svg')?.getAttribute('width'),
+    ).toBe('14');
     expect(footer(IndicatorStatus.NoMoreLoad).textContent).toBe('竟然到底了');
     expect(footer(IndicatorStatus.Empty).textContent).toBe('');
     expect(footer(IndicatorStatus.None).textContent).toBe('');
@@ -170,5 +172,13 @@ describe('defaultIndicatorBuilder', () => {
     footer(IndicatorStatus.Error);
     tap(screen.getByText('重新进入'));
     expect(source.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("retries a failed first page through the source's own bookkeeping when it has one", () => {
+    const source = { refresh: vi.fn(), loadData: vi.fn(), retry: vi.fn() };
+    render(<>{defaultIndicatorBuilder(source)(IndicatorStatus.FullScreenError)}</>);
+    fireEvent.click(screen.getByText('加载失败，点击重试'));
+    expect(source.retry).toHaveBeenCalledTimes(1);
+    expect(source.loadData).not.toHaveBeenCalled();
   });
 });
