@@ -191,6 +191,7 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
       ref={scroller}
       className={[styles.scroller, props.className].filter(Boolean).join(' ')}
       onScroll={onScroll}
+      data-scroller
       data-testid={props.testId}
       data-status={IndicatorStatus[status]}
       data-count={count}
