@@ -109,6 +109,19 @@ describe('retries', () => {
     expect(s.find('/v3.0/account/uploadAvatar')[1]!.query.upload_type).toBe('user_avatar');
   });
 
+  it('never retries a cancelled request', async () => {
+    s.faults.set('/v3.0/echo', { delayMs: 200 });
+    fakeWaits();
+    const controller = new AbortController();
+    const reply = Fetch._request('GET', 'echo', {}, undefined, { signal: controller.signal });
+    await until(() => sent('/v3.0/echo') === 1);
+    controller.abort();
+    expect(await reply).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(sent('/v3.0/echo')).toBe(1);
+  });
+
   it('retries a refused connection five times', async () => {
     fakeWaits();
     const spy = vi.spyOn(XMLHttpRequest.prototype, 'open');
