@@ -1,10 +1,12 @@
 import { container } from '../../helpers/container';
 import { debugLog } from '../../helpers/log';
+import { nav } from '../../helpers/navigator/navigator';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { LoadBase } from '../../components/load_data_widget/load_base';
 import { ActivityModel } from '../../models/activity_model';
 import { asJson } from '../../models/json_reader';
 import { UserService } from '../../service/user_service';
+import { WebViewPage } from '../webview/webview_page';
 import { activityAddress } from './activity_address';
 
 /** The running activities, fetched once; a failed or unreadable reply is a failed load. */
@@ -54,11 +56,6 @@ export class IndexController {
       debugLog('活动地址无效', activity.active_id);
       return;
     }
-    openWebPage(address);
+    void nav.to(<WebViewPage url={address} />, { preventDuplicates: false });
   }
-}
-
-// The in-app web view lands with its own page; until then a banner opens nothing.
-function openWebPage(address: string): void {
-  void address;
 }
