@@ -1,11 +1,13 @@
 // The stand-in's seeded data set. Each area adds its collections to `seedData`; every stand-in
 // (and every `reset()`) gets a fresh copy, so tests may change it freely.
 
+import { seedUsers } from './routes/account.ts';
 import { seedActivities } from './routes/activities.ts';
 
 export function seedData() {
   return {
     activities: seedActivities(),
+    users: seedUsers(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Router } from '../router.ts';
+import * as account from './account.ts';
 import * as activities from './activities.ts';
 import * as stats from './stats.ts';
 import * as verification from './verification.ts';
@@ -6,6 +7,7 @@ import * as webPages from './web_pages.ts';
 
 /** Every area's routes; each module exports `register(router)`. */
 export const areas: { register: (router: Router) => void }[] = [
+  account,
   activities,
   stats,
   verification,
