@@ -6,7 +6,7 @@ import { defaultSettings } from './settings.ts';
 
 let s: StandIn;
 beforeAll(async () => {
-  s = await createStandIn();
+  s = await createStandIn({ checkSignature: false });
   s.router.get(api('echo'), (ctx) => ok({ query: ctx.query }));
   s.router.post(api('form'), (ctx) => ok({ form: ctx.form, files: Object.keys(ctx.files) }));
   s.router.get(api('denied'), () => fail('70107', '登录已过期', 401));
