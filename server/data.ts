@@ -3,10 +3,12 @@
 
 import { seedUsers } from './routes/account.ts';
 import { seedActivities } from './routes/activities.ts';
+import { seedAlbums } from './routes/albums.ts';
 
 export function seedData() {
   return {
     activities: seedActivities(),
+    albums: seedAlbums(),
     users: seedUsers(),
   };
 }

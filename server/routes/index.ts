@@ -1,5 +1,6 @@
 import type { Router } from '../router.ts';
 import * as account from './account.ts';
+import * as albums from './albums.ts';
 import * as activities from './activities.ts';
 import * as stats from './stats.ts';
 import * as verification from './verification.ts';
@@ -8,6 +9,7 @@ import * as webPages from './web_pages.ts';
 /** Every area's routes; each module exports `register(router)`. */
 export const areas: { register: (router: Router) => void }[] = [
   account,
+  albums,
   activities,
   stats,
   verification,
