@@ -2,6 +2,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import './global.css';
+import { nav } from './helpers/navigator/navigator';
 import { platform } from './platform/platform';
 import { _initServices, installCrashGuard } from './start_up';
 
@@ -23,5 +24,8 @@ async function main(): Promise<void> {
   const report = (error: unknown) => platform().crashReporter.reportCaught(error);
   createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
 }
+
+// Browser tests open routes directly; only the e2e build exposes the navigator.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __nav: nav });
 
 void main();

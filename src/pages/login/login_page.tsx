@@ -8,7 +8,7 @@ import { nav } from '../../helpers/navigator/navigator';
 import { useRouteEntry } from '../../helpers/navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { WebViewPage } from '../webview/webview_page';
-import { CODE_LENGTH, LoginController, PHONE_LENGTH } from './login_controller';
+import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
 
 const DEBUG_TAPS = 10;
@@ -20,7 +20,10 @@ export const PRIVACY_PATH = '/agreement/tessik_app/';
 export const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
 
 function openAgreement(path: string): void {
-  void nav.to(<WebViewPage url={config.webOrigin + path} />, { preventDuplicates: false });
+  void nav.to(<WebViewPage url={config.webOrigin + path} />, {
+    name: '/WebViewPage',
+    preventDuplicates: false,
+  });
 }
 
 function scrollAboveKeyboard(e: FocusEvent<HTMLInputElement>): void {
@@ -76,7 +79,6 @@ export const LoginPage = observer(function LoginPage() {
               type="tel"
               inputMode="tel"
               autoComplete="tel"
-              maxLength={PHONE_LENGTH}
               placeholder="请输入手机号码"
               aria-label="手机号码"
               value={c.phoneController?.text ?? ''}
@@ -109,7 +111,6 @@ export const LoginPage = observer(function LoginPage() {
               type="tel"
               inputMode="numeric"
               autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
               placeholder="请输入验证码"
               aria-label="验证码"
               value={c.verifyCodeController?.text ?? ''}
