@@ -32,7 +32,9 @@ async function openLogin(): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
   );
-  await page.evaluate(() => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/login'));
+  await page.evaluate(
+    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/login'),
+  );
   await page.getByPlaceholder('请输入手机号码').waitFor();
   // Let the slide-in finish so taps land where the page rests.
   await page.clock.runFor(400);

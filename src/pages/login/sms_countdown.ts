@@ -53,7 +53,7 @@ export class SmsCountdown {
     if (!this.isIdle || this.disposed) return false;
     this.isFirstSend = false;
     this.counter = COUNTER_START;
-    let sent = false;
+    let sent: boolean;
     try {
       sent = await request();
     } catch {
