@@ -56,6 +56,6 @@ export class IndexController {
       debugLog('活动地址无效', activity.active_id);
       return;
     }
-    void nav.to(<WebViewPage url={address} />, { preventDuplicates: false });
+    void nav.to(<WebViewPage url={address} />, { name: '/WebViewPage', preventDuplicates: false });
   }
 }
