@@ -59,6 +59,18 @@ describe('home page and activity centre', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('shows a signed-out user the category tabs and asks for no activity', async () => {
+    await app.context.addInitScript((time) => {
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    }, `i:${Date.now()}`);
+    await app.open();
+    await home().waitFor();
+    await app.standIn.waitForRequest('/v3.0/albums/cate', 10_000);
+    await app.page.waitForTimeout(300);
+    await expect(home().getByText('活动中心', { exact: true }).count()).resolves.toBe(0);
+    expect(app.standIn.find(ACTIVITIES)).toHaveLength(0);
+  });
+
   it('says so when no activity runs', async () => {
     app.standIn.data.activities.items = [];
     await openActivityCentre();

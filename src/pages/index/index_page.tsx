@@ -4,6 +4,7 @@ import { LoadData } from '../../components/load_data_widget/load_data';
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { useController } from '../../helpers/navigator/use_controller';
 import type { ActivityModel } from '../../models/activity_model';
+import { FakeIndexPage } from './fake_index_page';
 import { IndexController } from './index_controller';
 import styles from './index_page.module.css';
 
@@ -46,15 +47,10 @@ function ActivityList({
   );
 }
 
-// Stands in for the category tabs until that page lands.
-function CategoryTabsPlaceholder() {
-  return <div className={styles.placeholder} data-testid="category-tabs" />;
-}
-
 /** The first home tab, chosen once: category tabs when white-listed, else the activity centre. */
 export function IndexPage() {
   const controller = useController(() => new IndexController());
-  if (controller.isWhite) return <CategoryTabsPlaceholder />;
+  if (controller.isWhite) return <FakeIndexPage />;
   return (
     <div className={styles.page} style={{ backgroundImage: `url(${indexBackground})` }}>
       <header className={styles.header}>活动中心</header>
