@@ -122,6 +122,23 @@ describe('login page', () => {
     expect(app.standIn.find(/\/account\/profile$/)[0]?.query.uid).toBe('10001');
   });
 
+  it('an account under cancellation signs in and gets the notice over the page beneath', async () => {
+    await openLogin();
+    const { page } = app;
+    await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.cancelPending);
+    await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
+    await page.getByTestId('consent').tap();
+    await page.getByRole('button', { name: '立即登录' }).tap();
+    await page.clock.runFor(400);
+    await page.getByText('重要通知').waitFor();
+    const names = await page.evaluate(() =>
+      (window as unknown as { __nav: { stack: { name: string }[] } }).__nav.stack.map(
+        (e) => e.name,
+      ),
+    );
+    expect(names).toEqual(['/home', '/dialog']);
+  });
+
   it('a refused login shows "登录失败" and keeps the inputs', async () => {
     await openLogin();
     const { page } = app;
