@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../container';
 import { Navigator, type RouteDef } from './navigator';
@@ -10,9 +11,9 @@ function Page({ label }: { label: string }) {
   return <div>{label}</div>;
 }
 
-function WebPage({ url }: { url: string }) {
+const WebPage = observer(function WebPage({ url }: { url: string }) {
   return <div>web {url}</div>;
-}
+});
 
 const routes: RouteDef[] = [
   { name: '/home', page: () => <Page label="home" />, transition: 'none' },

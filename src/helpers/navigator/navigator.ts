@@ -80,13 +80,27 @@ export class RouteEntry {
   }
 }
 
-function pageName(page: ReactNode): string {
-  if (isValidElement(page)) {
-    const type = page.type as { displayName?: string; name?: string } | string;
-    if (typeof type === 'string') return `/${type}`;
-    return `/${type.displayName ?? type.name ?? 'Page'}`;
+interface ComponentLike {
+  displayName?: string;
+  name?: string;
+  /** memo() and observer() wrap the component here. */
+  type?: unknown;
+  /** forwardRef() keeps it here. */
+  render?: unknown;
+}
+
+function componentName(type: unknown, depth = 0): string | null {
+  if (typeof type === 'string') return type;
+  if ((typeof type !== 'function' && typeof type !== 'object') || type === null || depth > 3) {
+    return null;
   }
-  return '/Page';
+  const c = type as ComponentLike;
+  return c.displayName || c.name || componentName(c.type, depth + 1) || componentName(c.render, depth + 1);
+}
+
+function pageName(page: ReactNode): string {
+  const name = isValidElement(page) ? componentName(page.type) : null;
+  return `/${name ?? 'Page'}`;
 }
 
 /**
