@@ -1,7 +1,7 @@
-import { copyFile, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildCardsPage } from './fixtures/network_image/build.ts';
 import { REPO_ROOT } from './helpers/app.ts';
 import { useApp } from './helpers/index.ts';
 
@@ -9,32 +9,7 @@ import { useApp } from './helpers/index.ts';
 // product has no page of its own that shows only cards.
 const DIST = resolve(REPO_ROOT, 'test-results/e2e-network-image');
 
-beforeAll(async () => {
-  await rm(DIST, { recursive: true, force: true });
-  // Vitest has put its own mode's VITE_ settings in the environment; they would win over .env.e2e.
-  const inherited = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'));
-  for (const [k] of inherited) delete process.env[k];
-  try {
-    await build({
-      configFile: resolve(REPO_ROOT, 'vite.config.ts'),
-      root: REPO_ROOT,
-      mode: 'e2e',
-      logLevel: 'warn',
-      build: {
-        outDir: DIST,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: resolve(REPO_ROOT, 'e2e/fixtures/network_image/index.html') },
-      },
-    });
-  } finally {
-    Object.assign(process.env, Object.fromEntries(inherited));
-  }
-  await copyFile(
-    resolve(DIST, 'e2e/fixtures/network_image/index.html'),
-    resolve(DIST, 'index.html'),
-  );
-}, 120_000);
+beforeAll(() => buildCardsPage(DIST), 120_000);
 
 const app = useApp({ dist: DIST });
 

@@ -1,5 +1,6 @@
 import { coldStart } from './cold_start.ts';
+import { networkImages } from './network_images.ts';
 import type { Measurement } from './types.ts';
 
 /** Every figure `npm run bench` prints, in order. */
-export const measurements: Measurement[] = [coldStart];
+export const measurements: Measurement[] = [coldStart, networkImages];

@@ -69,11 +69,28 @@ export class CacheIndex {
   }
 
   async touch(key: string, now: number): Promise<void> {
-    await this.db.run('UPDATE cached_file SET touched = ? WHERE key = ?', [now, key]);
+    await this.touchMany([key], now);
+  }
+
+  /** One statement for many keys: each write to a persistent database costs a sync. */
+  async touchMany(keys: readonly string[], now: number): Promise<void> {
+    for (let i = 0; i < keys.length; i += 500) {
+      const part = keys.slice(i, i + 500);
+      await this.db.run(
+        `UPDATE cached_file SET touched = ? WHERE key IN (${part.map(() => '?').join(', ')})`,
+        [now, ...part],
+      );
+    }
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) await this.db.run('DELETE FROM cached_file WHERE key = ?', [key]);
+    for (let i = 0; i < keys.length; i += 500) {
+      const part = keys.slice(i, i + 500);
+      await this.db.run(
+        `DELETE FROM cached_file WHERE key IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+    }
   }
 
   async count(): Promise<number> {

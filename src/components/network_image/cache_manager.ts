@@ -89,6 +89,8 @@ export class CacheManager {
   private static readonly stores = new WeakMap<CacheDeps, Map<string, Promise<Store>>>();
   private readonly downloads = new Map<string, Download>();
   private cleanupTimer: ReturnType<typeof setTimeout> | undefined;
+  private touchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly touches = new Map<string, number>();
   private readonly deps: CacheDeps;
 
   constructor(
@@ -202,7 +204,7 @@ export class CacheManager {
     const hit = await this.cached(store, url);
     if (hit) {
       const now = this.deps.now();
-      await store.index.touch(url, now);
+      this.touchLater(url, now);
       yield { kind: 'file', url, bytes: hit.bytes, source: 'cache' };
       if (hit.o.validTill >= now) return;
       try {
@@ -246,6 +248,24 @@ export class CacheManager {
     }
   }
 
+  /** Uses are written in batches: a page of pictures costs one write, not one per picture. */
+  private touchLater(key: string, now: number): void {
+    this.touches.set(key, now);
+    this.touchTimer ??= setTimeout(() => {
+      this.touchTimer = undefined;
+      this.flushTouches().catch((error: unknown) => logError('图片缓存记录使用失败：', error));
+    }, 500);
+  }
+
+  private async flushTouches(): Promise<void> {
+    if (!this.touches.size) return;
+    const byTime = new Map<number, string[]>();
+    for (const [key, at] of this.touches) byTime.set(at, [...(byTime.get(at) ?? []), key]);
+    this.touches.clear();
+    const store = await this.store();
+    for (const [at, keys] of byTime) await store.index.touchMany(keys, at);
+  }
+
   private scheduleCleanup(): void {
     if (this.cleanupTimer !== undefined) return;
     this.cleanupTimer = setTimeout(() => {
@@ -257,6 +277,7 @@ export class CacheManager {
   /** Removes files unused for the stale period and those past the object limit; their count. */
   async cleanup(): Promise<number> {
     const store = await this.store();
+    await this.flushTouches();
     const now = this.deps.now();
     const stale = await store.index.staleObjects(now, this.config.stalePeriodMs);
     const over = await store.index.objectsOverCapacity(this.config.maxNrOfCacheObjects);
@@ -269,11 +290,13 @@ export class CacheManager {
 
   /** The index entries, newest use first (tests, diagnostics). */
   async entries(): Promise<CacheObject[]> {
+    await this.flushTouches();
     return (await this.store()).index.all();
   }
 
   dispose(): void {
     clearTimeout(this.cleanupTimer);
-    this.cleanupTimer = undefined;
+    clearTimeout(this.touchTimer);
+    this.cleanupTimer = this.touchTimer = undefined;
   }
 }

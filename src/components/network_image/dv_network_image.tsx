@@ -149,7 +149,8 @@ interface CachedImageProps {
  * box on failure, and the previous picture kept while a new provider loads.
  */
 function CachedImage({ provider, width, height, fit }: CachedImageProps) {
-  const [image, setImage] = useState<DecodedImage | null>(null);
+  // A picture already in memory shows in the first frame, without a placeholder frame.
+  const [image, setImage] = useState<DecodedImage | null>(() => provider?.resolve().image ?? null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
