@@ -93,3 +93,5 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
     </div>
   );
 });
+// Unnamed page objects are named after their component; minified builds lose function names.
+WebViewPage.displayName = 'WebViewPage';
