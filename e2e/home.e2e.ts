@@ -17,11 +17,11 @@ async function signedInOrdinaryUser(): Promise<void> {
     refreshTokenTime: Date.now(),
   };
   await app.context.addInitScript(
-    ([raw, time]) => {
+    ({ raw, time }) => {
       localStorage.setItem('TamiSecure.user_login_data', raw);
       localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
     },
-    [`s:${JSON.stringify(login)}`, `i:${Date.now()}`],
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
   );
 }
 
