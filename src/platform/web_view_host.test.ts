@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  IframeWebViewHost,
+  PROTOCOL,
+  trustedWebOrigins,
+  type ChannelMessage,
+} from './web_view_host';
+
+const TRUSTED = 'https://m.example';
+
+function setUp() {
+  const received: ChannelMessage[] = [];
+  const host = new IframeWebViewHost({
+    initialUrl: `${TRUSTED}/act/`,
+    channels: [{ name: 'DorvaneUser', onMessage: (m) => received.push(m) }],
+    allowedOrigins: [TRUSTED],
+    userAgent: '',
+  });
+  host.attach(document.body);
+  const win = host.frame.contentWindow!;
+  const posted: { data: Record<string, unknown>; origin: string }[] = [];
+  vi.spyOn(win, 'postMessage').mockImplementation(((
+    data: Record<string, unknown>,
+    origin: string,
+  ) => {
+    posted.push({ data, origin });
+  }) as typeof win.postMessage);
+  const fromPage = (origin: string, data: Record<string, unknown>, source: Window = win) =>
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { protocol: PROTOCOL, ...data }, origin, source }),
+    );
+  return { host, received, posted, fromPage };
+}
+
+describe('IframeWebViewHost', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.restoreAllMocks();
+  });
+
+  it('attaches the channels only for allowed origins and checks every message', () => {
+    const { received, posted, fromPage } = setUp();
+    fromPage(TRUSTED, { kind: 'hello', page: 'p1', url: `${TRUSTED}/act/` });
+    expect(posted.at(-1)).toEqual({
+      data: { protocol: PROTOCOL, page: 'p1', kind: 'welcome', channels: ['DorvaneUser'] },
+      origin: TRUSTED,
+    });
+    fromPage(TRUSTED, { kind: 'channel', page: 'p1', name: 'DorvaneUser', message: '{}' });
+    expect(received).toHaveLength(1);
+
+    // Same frame, other origin, other page or another window: dropped.
+    fromPage('https://evil.example', {
+      kind: 'channel',
+      page: 'p1',
+      name: 'DorvaneUser',
+      message: '{}',
+    });
+    fromPage(TRUSTED, { kind: 'channel', page: 'old', name: 'DorvaneUser', message: '{}' });
+    fromPage(TRUSTED, { kind: 'channel', page: 'p1', name: 'DorvaneUser', message: '{}' }, window);
+    expect(received).toHaveLength(1);
+
+    fromPage('https://evil.example', { kind: 'hello', page: 'p2', url: 'https://evil.example/' });
+    expect(posted.at(-1)?.data.channels).toEqual([]);
+    expect(posted.at(-1)?.origin).toBe('https://evil.example');
+    fromPage('https://evil.example', {
+      kind: 'channel',
+      page: 'p2',
+      name: 'DorvaneUser',
+      message: '{}',
+    });
+    expect(received).toHaveLength(1);
+  });
+
+  it('sends an answer only to the page that asked', async () => {
+    const { received, posted, fromPage } = setUp();
+    fromPage(TRUSTED, { kind: 'hello', page: 'p1', url: `${TRUSTED}/act/` });
+    fromPage(TRUSTED, { kind: 'channel', page: 'p1', name: 'DorvaneUser', message: '{}' });
+    void received[0]!.reply('cb(0)').catch(() => undefined);
+    expect(posted.at(-1)).toMatchObject({
+      data: { kind: 'eval', page: 'p1', script: 'cb(0)' },
+      origin: TRUSTED,
+    });
+    fromPage(TRUSTED, { kind: 'hello', page: 'p2', url: `${TRUSTED}/other/` });
+    const count = posted.length;
+    await received[0]!.reply('cb(1)');
+    expect(posted).toHaveLength(count);
+  });
+
+  it('refuses anything but web addresses', async () => {
+    const { host } = setUp();
+    await expect(host.loadUrl('javascript:alert(1)')).rejects.toThrow();
+    expect(
+      () =>
+        new IframeWebViewHost({
+          initialUrl: 'file:///x',
+          channels: [],
+          allowedOrigins: [],
+          userAgent: '',
+        }),
+    ).toThrow();
+  });
+
+  it('trusts the web site, and only over https in release builds', () => {
+    expect(trustedWebOrigins({ webOrigin: 'http://127.0.0.1:8787', isRelease: false })).toEqual([
+      'http://127.0.0.1:8787',
+    ]);
+    expect(trustedWebOrigins({ webOrigin: 'http://m.example', isRelease: true })).toEqual([]);
+    expect(trustedWebOrigins({ webOrigin: 'https://m.example/', isRelease: true })).toEqual([
+      TRUSTED,
+    ]);
+  });
+});
