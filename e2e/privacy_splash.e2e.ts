@@ -8,7 +8,9 @@ const dialog = () => app.page.getByRole('dialog');
 /** The stored consent time as the preference store keeps it ("i:<ms>"), or null. */
 function storedConsent(): Promise<string | null> {
   return app.page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('app_privacy_policy_confirm_time'));
+    const key = Object.keys(localStorage).find((k) =>
+      k.endsWith('app_privacy_policy_confirm_time'),
+    );
     return key ? localStorage.getItem(key) : null;
   });
 }
@@ -22,11 +24,21 @@ describe('privacy gate on the splash screen', () => {
   it('shows the consent notice on a first run, and back leaves it and the splash in place', async () => {
     await firstRun();
     const { page } = app;
-    await expect(page.evaluate(() => document.documentElement.dataset.firstScreen)).resolves.toBe('1');
-    for (const text of ['嗨，欢迎使用塔米取图APP！', '不同意并退出', '我同意', '《用户协议》', '《隐私协议》']) {
+    await expect(page.evaluate(() => document.documentElement.dataset.firstScreen)).resolves.toBe(
+      '1',
+    );
+    for (const text of [
+      '嗨，欢迎使用塔米取图APP！',
+      '不同意并退出',
+      '我同意',
+      '《用户协议》',
+      '《隐私协议》',
+    ]) {
       await dialog().getByText(text, { exact: true }).first().waitFor();
     }
-    await dialog().getByText(/4\.您可以访问、更正、删除您的个人信息/).waitFor();
+    await dialog()
+      .getByText(/4\.您可以访问、更正、删除您的个人信息/)
+      .waitFor();
     await page.waitForTimeout(400);
     await app.screenshot('privacy_dialog');
 

@@ -87,8 +87,9 @@ describe('in-app web view', () => {
     await frame().locator('#weixin').tap();
     await app.page.getByText('客户端打开失败').waitFor();
     const launched = await app.page.evaluate(
-      () => (window as unknown as { __tamiPlatform: { urlLauncher: { launched: string[] } } })
-        .__tamiPlatform.urlLauncher.launched,
+      () =>
+        (window as unknown as { __tamiPlatform: { urlLauncher: { launched: string[] } } })
+          .__tamiPlatform.urlLauncher.launched,
     );
     expect(launched).toEqual(['weixin://wap/pay?prepayid=wx_fake_1']);
     await expect(title().textContent()).resolves.toBe('支付页');
@@ -111,7 +112,9 @@ describe('in-app web view', () => {
       };
     });
     await open.tap();
-    const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
     expect(opened).toEqual(['http://standin.test/agreement/tessik_contribute/']);
   });
 });

@@ -112,9 +112,7 @@ export function register(router: Router): void {
 <a id="data" href="data:text/html,bad">数据地址</a>`,
     ),
   );
-  router.get('/webview/links/next/', () =>
-    page('第二页', '<a id="faq" href="/faq/">常见问题</a>'),
-  );
+  router.get('/webview/links/next/', () => page('第二页', '<a id="faq" href="/faq/">常见问题</a>'));
   router.get('/webview/pay/', () =>
     page(
       '支付页',

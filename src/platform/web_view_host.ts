@@ -81,7 +81,9 @@ export function originOf(url: string): string | null {
  * The origins whose pages get the bridge channels: the maker's own web site, and in release
  * builds only over https.
  */
-export function trustedWebOrigins(settings: Pick<Config, 'webOrigin' | 'isRelease'> = config): string[] {
+export function trustedWebOrigins(
+  settings: Pick<Config, 'webOrigin' | 'isRelease'> = config,
+): string[] {
   const origin = originOf(settings.webOrigin);
   if (!origin) return [];
   if (settings.isRelease && !origin.startsWith('https:')) return [];
@@ -190,7 +192,8 @@ export class IframeWebViewHost implements WebViewHost {
   }
 
   loadUrl(url: string, headers: Record<string, string> = {}): Promise<void> {
-    if (!isWebUrl(url)) return Promise.reject(new Error('only http and https addresses are opened'));
+    if (!isWebUrl(url))
+      return Promise.reject(new Error('only http and https addresses are opened'));
     this.history.push({ url });
     this.navigateFrame(url, headers);
     return Promise.resolve();
@@ -370,8 +373,7 @@ export class IframeWebViewHost implements WebViewHost {
     channel.onMessage({
       message: data.message,
       origin,
-      reply: (script) =>
-        page === this.shown ? this.runJavaScript(script) : Promise.resolve(),
+      reply: (script) => (page === this.shown ? this.runJavaScript(script) : Promise.resolve()),
     });
   }
 }

@@ -11,7 +11,12 @@ export function PlaceholderPage({ name }: Props) {
   return (
     <div className={styles.page} data-placeholder={name}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.handleBack()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => nav.handleBack()}
+        >
           返回
         </button>
         <h1 className={styles.title}>{name}</h1>

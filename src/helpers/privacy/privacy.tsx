@@ -64,7 +64,11 @@ export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
         <p className={styles.paragraph}>
           {NOTICE_LINES.join('\n')}
           {'\n'}您可通过阅读完整版
-          <span className={styles.link} role="link" onClick={() => openAgreement(USER_AGREEMENT_PATH)}>
+          <span
+            className={styles.link}
+            role="link"
+            onClick={() => openAgreement(USER_AGREEMENT_PATH)}
+          >
             《用户协议》
           </span>
           及

@@ -55,7 +55,10 @@ export class _SplashScreenState {
           this._splashFinish(false);
         });
     }
-    if (isIos()) void platform().systemUi.setLeanBack?.(true).catch(() => undefined);
+    if (isIos())
+      void platform()
+        .systemUi.setLeanBack?.(true)
+        .catch(() => undefined);
   }
 
   _splashFinish(postFrame = true): void {
@@ -64,7 +67,10 @@ export class _SplashScreenState {
   }
 
   async _navigate(): Promise<void> {
-    if (isIos()) await platform().systemUi.setLeanBack?.(false).catch(() => undefined);
+    if (isIos())
+      await platform()
+        .systemUi.setLeanBack?.(false)
+        .catch(() => undefined);
     void nav.off('/home');
     nextFrame(markFirstScreen);
     const ready = container.maybeFind(App)?.ready;

@@ -7,7 +7,8 @@ import { _WebViewState, type WebViewController } from './webview_state';
 const WX = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=2';
 const RETURN = 'https://shop.example/pay/done';
 const WX_WITH_RETURN = `${WX}&redirect_url=${encodeURIComponent(`${RETURN}?order=1`)}`;
-const ALIPAY = 'https://mclient.alipay.com/cashier/mobilepay.htm?alipay_exterface_invoke_assigned_eprod=1';
+const ALIPAY =
+  'https://mclient.alipay.com/cashier/mobilepay.htm?alipay_exterface_invoke_assigned_eprod=1';
 
 /** Records what the page asked of its web view; history is a plain list of addresses. */
 class FakeController implements WebViewController {
@@ -66,9 +67,17 @@ describe('payCallbackUrlOf', () => {
       `${WX}&redirect_url=${encodeURIComponent('https://a.example/x?b=https://c.example/y?z=1')}`,
       'https://a.example/x?b=https://c.example/y',
     ],
-    ['nothing without an encoded question mark', `${WX}&redirect_url=https%3A%2F%2Fa.example%2F`, ''],
+    [
+      'nothing without an encoded question mark',
+      `${WX}&redirect_url=https%3A%2F%2Fa.example%2F`,
+      '',
+    ],
     ['nothing without redirect_url', WX, ''],
-    ['plus signs as blanks', `${WX}&redirect_url=https%3A%2F%2Fa.example%2Fa+b%3Fc=1`, 'https://a.example/a b'],
+    [
+      'plus signs as blanks',
+      `${WX}&redirect_url=https%3A%2F%2Fa.example%2Fa+b%3Fc=1`,
+      'https://a.example/a b',
+    ],
   ])('gives %s', (_label, url, expected) => {
     expect(payCallbackUrlOf(url)).toBe(expected);
   });

@@ -145,7 +145,9 @@ export class _WebViewState {
         return 'navigate';
       }
       if (ios) this.payReloadPending = true;
-      void controller?.loadUrl(url, { Referer: refererFor(this.currentUrl) }).catch(() => undefined);
+      void controller
+        ?.loadUrl(url, { Referer: refererFor(this.currentUrl) })
+        .catch(() => undefined);
       const callback = payCallbackUrlOf(url);
       if (callback !== null) this.payCallbackUrl = callback;
       return 'prevent';
