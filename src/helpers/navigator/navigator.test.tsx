@@ -19,7 +19,13 @@ const routes: RouteDef[] = [
   { name: '/home', page: () => <Page label="home" />, transition: 'none' },
   { name: '/a', page: (arg) => <Page label={`a ${String(arg ?? '')}`} /> },
   { name: '/b', page: () => <Page label="b" /> },
-  { name: '/preview', page: () => <Page label="preview" />, transition: 'fade', opaque: false, parallax: false },
+  {
+    name: '/preview',
+    page: () => <Page label="preview" />,
+    transition: 'fade',
+    opaque: false,
+    parallax: false,
+  },
 ];
 
 function setup() {
@@ -80,6 +86,16 @@ describe('Navigator', () => {
     void nav.to(<WebPage url="y" />, { preventDuplicates: false });
     void nav.to(<WebPage url="z" />, { name: '/contribute' });
     expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/WebPage', '/WebPage', '/contribute']);
+
+    // Two page types that minify to the same name still count as different pages.
+    const First = () => <div>first</div>;
+    const Second = () => <div>second</div>;
+    Object.defineProperty(First, 'name', { value: 'e' });
+    Object.defineProperty(Second, 'name', { value: 'e' });
+    void nav.to(<First />);
+    void nav.to(<Second />);
+    void nav.to(<First />, { preventDuplicates: false });
+    expect(nav.stack.slice(-3).map((x) => x.name)).toEqual(['/e', '/e#2', '/e']);
   });
 
   it('never pops the last route; system back asks the page first', () => {

@@ -1,4 +1,11 @@
-import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+} from 'mobx';
 import { isValidElement, type ReactNode } from 'react';
 import { debugLog } from '../log';
 
@@ -95,12 +102,29 @@ function componentName(type: unknown, depth = 0): string | null {
     return null;
   }
   const c = type as ComponentLike;
-  return c.displayName || c.name || componentName(c.type, depth + 1) || componentName(c.render, depth + 1);
+  return (
+    c.displayName ||
+    c.name ||
+    componentName(c.type, depth + 1) ||
+    componentName(c.render, depth + 1)
+  );
 }
 
+// Minified builds shorten component names, so two page classes could come out alike: each
+// component type keeps the first name it was given, and a clash gets a number.
+const namesByType = new Map<unknown, string>();
+const takenNames = new Set<string>();
+
 function pageName(page: ReactNode): string {
-  const name = isValidElement(page) ? componentName(page.type) : null;
-  return `/${name ?? 'Page'}`;
+  if (!isValidElement(page)) return '/Page';
+  const known = namesByType.get(page.type);
+  if (known) return known;
+  const base = `/${componentName(page.type) ?? 'Page'}`;
+  let name = base;
+  for (let n = 2; takenNames.has(name); n++) name = `${base}#${n}`;
+  namesByType.set(page.type, name);
+  takenNames.add(name);
+  return name;
 }
 
 /**
@@ -154,7 +178,11 @@ export class Navigator {
   }
 
   /** Pushes a named route; the promise completes with the value it is popped with. */
-  toNamed<T = unknown>(name: string, argument?: unknown, options: PushOptions = {}): Promise<T | undefined> {
+  toNamed<T = unknown>(
+    name: string,
+    argument?: unknown,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     const entry = this.buildNamed(name, argument, options);
     if (!entry) return Promise.resolve(undefined);
     if (this.isDuplicate(entry.name, options)) return Promise.resolve(undefined);
@@ -171,7 +199,11 @@ export class Navigator {
   }
 
   /** Replaces the current route with a named one. */
-  off<T = unknown>(name: string, argument?: unknown, options: PushOptions = {}): Promise<T | undefined> {
+  off<T = unknown>(
+    name: string,
+    argument?: unknown,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     const entry = this.buildNamed(name, argument, options);
     if (!entry) return Promise.resolve(undefined);
     const previous = this.current;
@@ -181,7 +213,10 @@ export class Navigator {
   }
 
   /** Removes every route, then pushes a named route or a page object. */
-  offAll<T = unknown>(target: string | ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+  offAll<T = unknown>(
+    target: string | ReactNode,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     const entry =
       typeof target === 'string'
         ? this.buildNamed(target, options.arguments, options)
