@@ -105,7 +105,12 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
         if (Math.abs(y - startY) <= myScrollPhysics.dragStartDistanceMotionThreshold) return;
         dragging = true;
         lastY = y;
-        send({ type: 'start', extentBefore: Math.max(0, el.scrollTop), direction: 'down' });
+        const extentBefore = Math.max(0, el.scrollTop);
+        // The browser settles who owns a gesture at its first move: keep a pull at the top ours.
+        if (extentBefore === 0 && y > startY && state.mode === null && e.cancelable) {
+          e.preventDefault();
+        }
+        send({ type: 'start', extentBefore, direction: 'down' });
         return;
       }
       const delta = lastY - y;
