@@ -1,4 +1,5 @@
 import { coldStart } from './cold_start.ts';
+import { feedScroll } from './feed_scroll.ts';
 import { networkImages } from './network_images.ts';
 import type { Measurement } from './types.ts';
 
