@@ -4,4 +4,4 @@ import { networkImages } from './network_images.ts';
 import type { Measurement } from './types.ts';
 
 /** Every figure `npm run bench` prints, in order. */
-export const measurements: Measurement[] = [coldStart, networkImages];
+export const measurements: Measurement[] = [coldStart, networkImages, feedScroll];
