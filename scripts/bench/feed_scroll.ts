@@ -77,7 +77,7 @@ async function once(ctx: BenchContext) {
 export const feedScroll: Measurement = {
   name: 'recommendation feed scrolled through 1,000 packages',
   async run(ctx): Promise<Figure[]> {
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof once>>[] = [];
     for (let i = 0; i < Math.min(ctx.runs, 3); i++) runs.push(await once(ctx));
     const pick = (f: (r: (typeof runs)[number]) => number) => runs.map(f);
     return [
