@@ -8,7 +8,8 @@ import { launchBrowser, newPhoneContext } from './browser.ts';
 import { serveDir, type StaticServer } from './static_server.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
-export const DIST_E2E = resolve(REPO_ROOT, 'dist-e2e');
+/** The built app under test; E2E_DIST points a run at another build (parallel work). */
+export const DIST_E2E = resolve(REPO_ROOT, process.env.E2E_DIST ?? 'dist-e2e');
 export const SCREENSHOT_DIR = resolve(REPO_ROOT, 'e2e/screenshots');
 
 export interface AppSession {

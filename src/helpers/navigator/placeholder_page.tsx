@@ -1,4 +1,4 @@
-import { nav } from './navigator';
+import { AppBar } from '../../components/app_bar/app_bar';
 import styles from './placeholder_page.module.css';
 
 interface Props {
@@ -10,17 +10,7 @@ interface Props {
 export function PlaceholderPage({ name }: Props) {
   return (
     <div className={styles.page} data-placeholder={name}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => nav.handleBack()}
-        >
-          返回
-        </button>
-        <h1 className={styles.title}>{name}</h1>
-      </header>
+      <AppBar title={name} />
       <div className={styles.body}>{name}</div>
     </div>
   );

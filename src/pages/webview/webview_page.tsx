@@ -6,6 +6,7 @@ import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { _WebViewState } from './webview_state';
 import styles from './webview_page.module.css';
+import { AppBar, appBarTitleClass } from '../../components/app_bar/app_bar';
 
 interface Props {
   /** The address first loaded. */
@@ -22,7 +23,7 @@ const Title = observer(function Title({ state }: { state: _WebViewState }) {
     if (el) setFits(el.scrollWidth <= el.clientWidth);
   }, [title]);
   return (
-    <h1 ref={ref} className={`${styles.title} ${fits ? styles.short : ''}`}>
+    <h1 ref={ref} className={`${appBarTitleClass} ${styles.title} ${fits ? styles.short : ''}`}>
       {title}
     </h1>
   );
@@ -69,12 +70,7 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-          返回
-        </button>
-        <Title state={state} />
-      </header>
+      <AppBar title={<Title state={state} />} onBack={onBack} />
       <div className={styles.view} ref={holder}>
         {!state.canOpen && (
           <div className={styles.refused}>
