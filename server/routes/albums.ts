@@ -33,7 +33,7 @@ const STILLS = Array.from({ length: 8 }, (_, i) => `/files/images/stickers/still
 const GIFS = ['/files/images/stickers/anim_1.gif', '/files/images/stickers/anim_2.gif'];
 const TAGS = ['可爱', '搞笑', '日常', '斗图', '萌宠', '打工人'];
 
-function seededPackage(
+export function seededPackage(
   id: number,
   name: string,
   extra: Partial<SeededPackage> = {},
@@ -84,7 +84,7 @@ export function seedAlbums(): AlbumData {
   };
 }
 
-function reply(ctx: Ctx, p: SeededPackage) {
+export function reply(ctx: Ctx, p: SeededPackage) {
   const base = ctx.data.albums.origin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
   return {
     id: p.id,

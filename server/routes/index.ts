@@ -2,6 +2,7 @@ import type { Router } from '../router.ts';
 import * as account from './account.ts';
 import * as albums from './albums.ts';
 import * as activities from './activities.ts';
+import * as detail from './detail.ts';
 import * as stats from './stats.ts';
 import * as verification from './verification.ts';
 import * as webPages from './web_pages.ts';
@@ -11,6 +12,7 @@ export const areas: { register: (router: Router) => void }[] = [
   account,
   albums,
   activities,
+  detail,
   stats,
   verification,
   webPages,
