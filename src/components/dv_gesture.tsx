@@ -60,7 +60,7 @@ interface GestureState {
   downAt: Offset;
   moved: boolean;
   claimed: boolean;
-  /** Pointers in the running pan; 0 before it starts. */
+  /** Pointers down when the pan started; 0 before it starts. */
   panPointers: number;
   samples: Sample[];
 }
@@ -125,9 +125,17 @@ export function DVGestureDetector({
     g.panPointers = g.pointers.size;
     const focal = centroid(g.pointers.values());
     g.samples = [{ t: performance.now(), x: focal.dx, y: focal.dy }];
-    if (g.panPointers !== 1) return;
     lastFocal.current = focal;
+    if (g.panPointers !== 1) return;
     handlers.current.onPanStart?.({ globalPosition: focal, localPosition: local(focal) });
+  };
+
+  // A finger more or fewer moves the focal point without any movement: it is not reported.
+  const refocus = (g: GestureState) => {
+    if (g.panPointers === 0 || g.pointers.size === 0) return;
+    const focal = centroid(g.pointers.values());
+    lastFocal.current = focal;
+    g.samples = [{ t: performance.now(), x: focal.dx, y: focal.dy }];
   };
 
   const endPan = (g: GestureState) => {
@@ -157,11 +165,7 @@ export function DVGestureDetector({
     } catch {
       // Synthetic pointers (tests) cannot be captured; the events still arrive here.
     }
-    // A finger more or fewer makes a new pan, as a scale gesture does.
-    if (g.panPointers > 0) {
-      endPan(g);
-      startPan(g);
-    }
+    refocus(g);
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -179,7 +183,8 @@ export function DVGestureDetector({
     if (g.panPointers === 0) return;
     g.samples.push({ t: performance.now(), x: focal.dx, y: focal.dy });
     if (g.samples.length > 20) g.samples.shift();
-    if (g.panPointers !== 1) return;
+    // Only a gesture begun with one finger reports moves, and only while one finger is down.
+    if (g.panPointers !== 1 || g.pointers.size !== 1) return;
     const delta = { dx: focal.dx - lastFocal.current.dx, dy: focal.dy - lastFocal.current.dy };
     handlers.current.onPanUpdate?.({ delta, globalPosition: focal, localPosition: local(focal) });
     lastFocal.current = focal;
@@ -189,10 +194,7 @@ export function DVGestureDetector({
     const g = gesture.current;
     if (!g || !g.pointers.delete(e.pointerId)) return;
     if (g.pointers.size > 0) {
-      if (g.panPointers > 0) {
-        endPan(g);
-        startPan(g);
-      }
+      refocus(g);
       return;
     }
     gesture.current = null;
