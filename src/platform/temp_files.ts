@@ -11,8 +11,6 @@ export interface TempDirectory {
   /** Fetches `url` with a plain client (no API parameters) into `name`; fails on any HTTP error. */
   download(url: string, name: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
-  /** Writes `data` to `name`, replacing an earlier file; answers its full path. */
-  write(name: string, data: Uint8Array): Promise<string>;
   remove(name: string): Promise<void>;
   /** The bytes of a full path given by `path`. */
   read(path: string): Promise<Uint8Array>;
@@ -93,15 +91,6 @@ export class CapacitorTempDirectory implements TempDirectory {
     });
   }
 
-  async write(name: string, data: Uint8Array): Promise<string> {
-    await Filesystem.writeFile({
-      directory: Directory.Cache,
-      path: checkName(name),
-      data: toBase64(data),
-    });
-    return this.path(name);
-  }
-
   async remove(name: string): Promise<void> {
     await Filesystem.deleteFile({ directory: Directory.Cache, path: checkName(name) });
   }
@@ -147,11 +136,6 @@ export class MemoryTempDirectory implements TempDirectory {
     if (!data) throw new Error(`no such file: ${from}`);
     this.files.delete(from);
     this.files.set(checkName(to), data);
-  }
-
-  write(name: string, data: Uint8Array): Promise<string> {
-    this.files.set(checkName(name), data);
-    return this.path(name);
   }
 
   async remove(name: string): Promise<void> {
