@@ -4,6 +4,7 @@ import * as albums from './albums.ts';
 import * as activities from './activities.ts';
 import * as detail from './detail.ts';
 import * as stats from './stats.ts';
+import * as upload from './upload.ts';
 import * as verification from './verification.ts';
 import * as webPages from './web_pages.ts';
 
@@ -14,6 +15,7 @@ export const areas: { register: (router: Router) => void }[] = [
   activities,
   detail,
   stats,
+  upload,
   verification,
   webPages,
 ];

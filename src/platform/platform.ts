@@ -15,6 +15,13 @@ import { CapacitorTempDirectory, type TempDirectory } from './temp_files';
 import { createUrlLauncher, type UrlLauncher } from './url_launcher';
 import { createWebViewFactory, type WebViewFactory } from './web_view_host';
 import { NavigatorWebUserAgent, type WebUserAgent } from './web_user_agent';
+import { createVideoTranscoder, type VideoTranscoder } from './video_transcoder';
+import { createLocalFiles, type LocalFiles } from './local_file';
+import { createMediaPicker, type MediaPicker } from './media_picker';
+import { createGallery, type Gallery } from './gallery';
+import { createSystemPermissions, type SystemPermissions } from './permissions';
+import { CanvasImageCodec, type ImageCodec } from './image_codec';
+import { DomViewCapture, type ViewCapture } from './view_capture';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
@@ -39,6 +46,13 @@ export interface Platform {
   tempFiles: TempDirectory;
   urlLauncher: UrlLauncher;
   webViews: WebViewFactory;
+  videoTranscoder: VideoTranscoder;
+  files: LocalFiles;
+  mediaPicker: MediaPicker;
+  gallery: Gallery;
+  permissions: SystemPermissions;
+  imageCodec: ImageCodec;
+  viewCapture: ViewCapture;
 }
 
 let current: Platform | null = null;
@@ -63,6 +77,16 @@ function createDefault(): Platform {
     tempFiles: new CapacitorTempDirectory(),
     urlLauncher: createUrlLauncher(),
     webViews: createWebViewFactory(),
+    videoTranscoder: createVideoTranscoder(() => platform().files),
+    files: createLocalFiles(() => platform().tempFiles),
+    mediaPicker: createMediaPicker(
+      () => platform().host,
+      () => platform().files,
+    ),
+    gallery: createGallery(() => platform().host),
+    permissions: createSystemPermissions(() => platform().host),
+    imageCodec: new CanvasImageCodec(),
+    viewCapture: new DomViewCapture(),
   };
 }
 

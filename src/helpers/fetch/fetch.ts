@@ -11,6 +11,7 @@ import { nav } from '../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
+import { _upload, uploadFromFile, uploadVideo } from './upload';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
 export type Envelope = Record<string, unknown>;
@@ -104,6 +105,19 @@ export class Fetch {
   /** A form POST; the common fields and the signature still travel in the query. */
   static post(path: string, data?: Record<string, unknown>): Promise<Envelope | null> {
     return Fetch._request('POST', path, undefined, data ?? {});
+  }
+
+  /** A picture as a multipart upload (size limit, compression, HEIC to JPEG): see upload.ts. */
+  static uploadFromFile(...args: Parameters<typeof uploadFromFile>): Promise<Envelope | null> {
+    return uploadFromFile(...args);
+  }
+
+  static uploadVideo(...args: Parameters<typeof uploadVideo>): Promise<Envelope | null> {
+    return uploadVideo(...args);
+  }
+
+  static _upload(...args: Parameters<typeof _upload>): Promise<Envelope | null> {
+    return _upload(...args);
   }
 
   static async _request(
