@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { StickerDetailPage } from '../../pages/detail/detail';
 import { HomePage } from '../../pages/home/home_page';
+import { ImagePreviewPage } from '../../pages/image_preview/image_preview_page';
 import { LoginPage } from '../../pages/login/login_page';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
@@ -39,7 +41,7 @@ export const MyRouter = {
       // New on every visit, so the logo tap count starts at 0 each time.
       { name: '/login', page: () => <LoginPage /> },
       { name: '/feedback', page: once(() => placeholder('/feedback')) },
-      { name: '/detail', page: once(() => placeholder('/detail')) },
+      { name: '/detail', page: once(() => <StickerDetailPage />) },
       { name: '/debug', page: once(() => placeholder('/debug')) },
       { name: '/message', page: once(() => placeholder('/message')) },
       { name: '/account_binding', page: once(() => placeholder('/account_binding')) },
@@ -69,7 +71,7 @@ export const MyRouter = {
       // Fades in over the page that pushed it, which stays visible and still.
       {
         name: '/image_preview',
-        page: () => placeholder('/image_preview'),
+        page: () => <ImagePreviewPage />,
         transition: 'fade',
         opaque: false,
         parallax: false,

@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './helpers/index.ts';
+
+// E2E_DIST lets a run use its own build beside a shared dist-e2e.
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+const DETAIL = '/v3.0/albums/newdetail';
+const GIFS = '/v3.0/albums/gifs';
+
+/** Consent given before the app runs; signed out, so the category page is shown. */
+async function openCategories(): Promise<void> {
+  await app.context.addInitScript((time) => {
+    localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+  }, `i:${Date.now()}`);
+  await app.open();
+  await app.page.getByTestId('stickers-list-0').locator('[data-index="0"]').waitFor();
+}
+
+/** A finger drag from (x, y0) to (x, y1) in `steps` moves, `stepMs` apart. */
+async function drag(page: Page, x: number, y0: number, y1: number, steps: number, stepMs: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = y0 + ((y1 - y0) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const detail = () => app.page.getByTestId('detail-page').last();
+const preview = () => app.page.getByTestId('image-preview');
+
+async function openFirstDetail(): Promise<string> {
+  const thumb = app.page
+    .getByTestId('stickers-list-0')
+    .locator('[data-index="0"] [data-sticker-id]')
+    .first();
+  const id = (await thumb.getAttribute('data-sticker-id'))!;
+  await thumb.tap();
+  await detail().getByTestId('detail-author').waitFor();
+  return id;
+}
+
+describe('sticker detail and image preview', () => {
+  it('opens a card’s sticker with its package, author and recommendations', async () => {
+    await openCategories();
+    const id = await openFirstDetail();
+    const asked = app.standIn.find(DETAIL)[0]!;
+    expect(asked.query).toMatchObject({ gif_id: id });
+    expect((await app.standIn.waitForRequest(GIFS)).query).toMatchObject({
+      gif_id: id,
+      limit: '20',
+      offset: '0',
+    });
+    const page = detail();
+    expect(await page.getByTestId('detail-veil').count()).toBe(0);
+    await page.locator(`[data-sticker-id="${id}"][data-active="1"]`).waitFor();
+    expect(Number(await page.getByTestId('detail-grid').getAttribute('data-count'))).toBe(4);
+    await page.getByText('热门表情').waitFor();
+    await page.getByText('塔米小画家').waitFor();
+    await page.locator('[data-dv-image="finish"]').first().waitFor();
+    await app.screenshot('detail--page');
+
+    // A recommended package opens a second page on top; back shows the first unchanged.
+    const first = await page.getAttribute('data-tag');
+    await page.getByTestId('detail-recommend').locator('[data-sticker-id]').first().tap();
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="detail-page"]').length === 2,
+    );
+    expect(await detail().getAttribute('data-tag')).not.toBe(first);
+    await detail().getByTestId('detail-author').waitFor();
+    await detail().getByRole('button', { name: '返回' }).tap();
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="detail-page"]').length === 1,
+    );
+    expect(await detail().getAttribute('data-tag')).toBe(first);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('previews the picture over the page, puts it back after a slow drag and closes on a flick', async () => {
+    await openCategories();
+    await openFirstDetail();
+    await detail().getByTestId('detail-large').tap();
+    await preview().getByTestId('image-preview-image').waitFor();
+    await app.page.waitForTimeout(300);
+    // The detail page stays visible beneath the see-through preview.
+    expect(await detail().isVisible()).toBe(true);
+    await app.screenshot('detail--preview');
+
+    // A slow short drag: the picture shrinks while held, and comes back on release.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 187, y: 300 }],
+    });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 187, y: 300 + i * 10 }],
+      });
+      await app.page.waitForTimeout(40);
+    }
+    const held = Number(
+      await preview().getByTestId('image-preview-transform').getAttribute('data-scale'),
+    );
+    expect(held).toBeLessThan(0.8);
+    // A held drag is no long press.
+    await app.page.waitForTimeout(300);
+    expect(await app.page.getByText('保存中...').count()).toBe(0);
+    await app.screenshot('detail--preview_dragged');
+    await app.page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await app.page.waitForTimeout(100);
+    expect(await preview().getByTestId('image-preview-transform').getAttribute('data-scale')).toBe(
+      '1',
+    );
+
+    // A quick flick downwards dismisses it.
+    await drag(app.page, 187, 200, 600, 8, 10);
+    await preview().waitFor({ state: 'detached' });
+    expect(await detail().isVisible()).toBe(true);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a tap closes the preview; a long press saves the picture', async () => {
+    await openCategories();
+    await openFirstDetail();
+    await detail().getByTestId('detail-large').tap();
+    await preview().getByTestId('image-preview-image').waitFor();
+    await app.page.waitForTimeout(300);
+
+    const download = app.page.waitForEvent('download', { timeout: 5000 }).catch(() => null);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 187, y: 400 }],
+    });
+    await app.page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The long press is no tap: the preview stays while the picture is saved.
+    await app.page.getByText('已保存到系统相册').waitFor();
+    expect(await preview().count()).toBe(1);
+    // The browser's gallery hands the picture over as a download.
+    expect(await download).not.toBeNull();
+
+    await preview().tap({ position: { x: 30, y: 60 } });
+    await preview().waitFor({ state: 'detached' });
+  });
+});
