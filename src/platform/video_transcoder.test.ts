@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadNodeFfmpeg } from '../test/node_ffmpeg';
+import { installFakePlatform } from '../test/fakes';
+import { Media } from '../utils/media/models/media';
+import { video } from '../utils/media/video';
+import { MemoryLocalFiles } from './local_file';
+import { MemoryTempDirectory } from './temp_files';
+import { WasmVideoTranscoder, type FfmpegCore } from './video_transcoder';
+
+const FIXTURES = resolve(import.meta.dirname, '../../server/fixtures/videos');
+const OUTPUT = '/tmp/tami/ffmpeg_transform_tmp.mp4';
+
+// One real ffmpeg.wasm core for the file: loading it takes a moment.
+let core: Promise<FfmpegCore>;
+beforeAll(() => {
+  core = loadNodeFfmpeg();
+  return core.then(() => undefined);
+}, 60_000);
+
+let files: MemoryLocalFiles;
+let loads: number;
+
+async function picked(name: string, as = `/picked/1/${name}`): Promise<Media> {
+  const bytes = new Uint8Array(readFileSync(resolve(FIXTURES, name)));
+  await files.write(as, bytes);
+  return new Media(as, new Uint8Array([7]), bytes.length);
+}
+
+beforeEach(() => {
+  files = new MemoryLocalFiles();
+  loads = 0;
+  const transcoder = new WasmVideoTranscoder(
+    () => files,
+    () => {
+      loads++;
+      return core;
+    },
+  );
+  installFakePlatform({ files, tempFiles: new MemoryTempDirectory(), videoTranscoder: transcoder });
+});
+
+describe('probing with FFprobe', () => {
+  it.each([
+    ['sample_vp8.webm', { codecName: 'vp8', width: 160, height: 120 }],
+    ['sample_h264.mp4', { codecName: 'h264', width: 160, height: 120 }],
+    // The audio stream comes first.
+    ['audio_first.mkv', { codecName: 'mpeg4', width: 160, height: 120 }],
+  ])('%s', async (name, model) => {
+    const media = await picked(name);
+    const info = await video.getVideoInfo(media.path);
+    expect(info.video).toMatchObject(model);
+  });
+
+  it('reads the usual MP4 stream tags', async () => {
+    const media = await picked('sample_h264.mp4');
+    const info = await video.getVideoInfo(media.path);
+    expect(info.video?.tags).toMatchObject({ language: 'und', handlerName: 'VideoHandler' });
+    expect(info.video?.duration).toMatch(/^1\.0/);
+  });
+
+  it.each([
+    ['a bare H.264 stream, which has no tags', 'sample_bare.h264'],
+    ['a file that is no video', 'not_a_video.mp4'],
+    ['a missing file', null],
+  ])('yields no video model for %s', async (_name, fixture) => {
+    const path =
+      fixture === 'not_a_video.mp4'
+        ? (await files.write('/picked/2/not_a_video.mp4', new TextEncoder().encode('hello'))).path
+        : fixture
+          ? (await picked(fixture)).path
+          : '/picked/9/gone.mp4';
+    expect((await video.getVideoInfo(path)).video).toBeNull();
+  });
+});
+
+/** The codec of the output's video stream, read back with FFprobe. */
+async function outputCodec(): Promise<string | undefined> {
+  return (await video.getVideoInfo(OUTPUT)).video?.codecName;
+}
+
+describe('transcoding with FFmpeg', () => {
+  it('re-encodes VP8 to H.264 in the fixed output file', async () => {
+    const media = await picked('sample_vp8.webm');
+    const result = await video.transformToMp4(media);
+    expect(result?.path).toBe(OUTPUT);
+    expect(result?.thumbnail).toEqual(media.thumbnail);
+    const bytes = await files.file(OUTPUT).readAsBytes();
+    expect(result?.size).toBe(bytes.length);
+    expect(new TextDecoder().decode(bytes.subarray(4, 8))).toBe('ftyp');
+    expect(await outputCodec()).toBe('h264');
+  }, 60_000);
+
+  it('copies H.264 unchanged and replaces the last output', async () => {
+    await video.transformToMp4(await picked('sample_vp8.webm'));
+    const first = await files.file(OUTPUT).length();
+    // A path with spaces and quotes stays one argument.
+    const media = await picked('sample_h264.mp4', '/picked/3/My "clip" -y.mp4');
+    const result = await video.transformToMp4(media);
+    expect(result?.size).toBe(await files.file(OUTPUT).length());
+    expect(result?.size).not.toBe(first);
+    // Stream copy keeps the encoded frames: the MP4 is close to the input's size.
+    expect(Math.abs(result!.size - media.size)).toBeLessThan(media.size * 0.1);
+    expect(await outputCodec()).toBe('h264');
+  }, 60_000);
+
+  it('answers null for input FFmpeg cannot read, and keeps working afterwards', async () => {
+    await files.write('/picked/4/junk.mov', new Uint8Array(4096).fill(7));
+    expect(await video.transformToMp4(new Media('/picked/4/junk.mov', null, 4096))).toBeNull();
+    expect(await video.transformToMp4(new Media('/picked/4/gone.mov', null, 1))).toBeNull();
+    expect(await video.transformToMp4(await picked('sample_vp8.webm'))).not.toBeNull();
+    expect(loads).toBe(1);
+  }, 60_000);
+});
+
+describe('the transcoder', () => {
+  it('loads the core again after it failed to load', async () => {
+    let attempt = 0;
+    const transcoder = new WasmVideoTranscoder(
+      () => files,
+      () => (++attempt === 1 ? Promise.reject(new Error('no wasm')) : core),
+    );
+    const media = await picked('sample_vp8.webm');
+    await expect(transcoder.getMediaInformation(media.path)).rejects.toThrow('no wasm');
+    expect(await transcoder.getMediaInformation(media.path)).toHaveProperty('streams');
+  });
+
+  it('runs overlapping calls one after the other and leaves no scratch files', async () => {
+    const ffmpeg = await core;
+    const media = await picked('sample_h264.mp4');
+    const transcoder = new WasmVideoTranscoder(
+      () => files,
+      () => core,
+    );
+    const [a, b, c] = await Promise.all([
+      transcoder.getMediaInformation(media.path),
+      transcoder.execute(['-i', media.path, '-c', 'copy', '/tmp/tami/a.mp4']),
+      transcoder.getMediaInformation('/tmp/tami/a.mp4'),
+    ]);
+    expect(a).toHaveProperty('streams');
+    expect(b).toBe(0);
+    expect(c).toHaveProperty('streams');
+    const left = (await ffmpeg.listDir('/')).map((n) => n.name).filter((n) => n.startsWith('run'));
+    expect(left).toEqual([]);
+  });
+});
