@@ -8,8 +8,11 @@ function setup(child = <div />) {
   const h = { onTap: vi.fn(), onPanStart: vi.fn(), onPanUpdate: vi.fn(), onPanEnd: vi.fn() };
   const { getByTestId } = render(<DVGestureDetector testId="g" child={child} {...h} />);
   const el = getByTestId('g');
-  const at = (type: string, pointerId: number, x: number, y: number) =>
+  const at = (type: string, pointerId: number, x: number, y: number) => {
     fireEvent[type as 'pointerDown'](el, { pointerId, clientX: x, clientY: y, isPrimary: true });
+    // The browser follows every lift with a click on the same element.
+    if (type === 'pointerUp') fireEvent.click(el);
+  };
   return { h, at, el };
 }
 

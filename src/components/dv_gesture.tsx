@@ -113,6 +113,9 @@ export function DVGestureDetector({
   const gesture = useRef<GestureState | null>(null);
   // The last reported focal point, in screen coordinates.
   const lastFocal = useRef<Offset>({ dx: 0, dy: 0 });
+  // A tap runs on the click that follows the lift: run at the lift, a page closed by it would
+  // let that click land on what lies beneath.
+  const tapPending = useRef(false);
   const handlers = useRef({ onTap, onPanStart, onPanUpdate, onPanEnd });
   handlers.current = { onTap, onPanStart, onPanUpdate, onPanEnd };
 
@@ -147,6 +150,7 @@ export function DVGestureDetector({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const at = { dx: e.clientX, dy: e.clientY };
+    tapPending.current = false;
     let g = gesture.current;
     if (!g) {
       g = {
@@ -159,12 +163,9 @@ export function DVGestureDetector({
       };
       gesture.current = g;
     }
+    // No explicit capture: touches are held by the view they began on, and their events must
+    // still pass through the views inside (a long press) on their way here.
     g.pointers.set(e.pointerId, at);
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // Synthetic pointers (tests) cannot be captured; the events still arrive here.
-    }
     refocus(g);
   };
 
@@ -199,7 +200,7 @@ export function DVGestureDetector({
     }
     gesture.current = null;
     if (g.panPointers > 0) endPan(g);
-    else if (!g.moved && !g.claimed && !cancelled) handlers.current.onTap?.();
+    else if (!g.moved && !g.claimed && !cancelled) tapPending.current = true;
   };
 
   const claim = () => {
@@ -217,6 +218,11 @@ export function DVGestureDetector({
         onPointerMove={onPointerMove}
         onPointerUp={(e) => lift(e, false)}
         onPointerCancel={(e) => lift(e, true)}
+        onClick={() => {
+          if (!tapPending.current) return;
+          tapPending.current = false;
+          handlers.current.onTap?.();
+        }}
       >
         {child}
       </div>
