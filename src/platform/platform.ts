@@ -22,6 +22,7 @@ import { createGallery, type Gallery } from './gallery';
 import { createSystemPermissions, type SystemPermissions } from './permissions';
 import { CanvasImageCodec, type ImageCodec } from './image_codec';
 import { DomViewCapture, type ViewCapture } from './view_capture';
+import { createPushSdk, type PushSdk } from './push_sdk';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
@@ -53,6 +54,7 @@ export interface Platform {
   permissions: SystemPermissions;
   imageCodec: ImageCodec;
   viewCapture: ViewCapture;
+  pushSdk: PushSdk;
 }
 
 let current: Platform | null = null;
@@ -87,6 +89,7 @@ function createDefault(): Platform {
     permissions: createSystemPermissions(() => platform().host),
     imageCodec: new CanvasImageCodec(),
     viewCapture: new DomViewCapture(),
+    pushSdk: createPushSdk(),
   };
 }
 
