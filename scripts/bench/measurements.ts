@@ -1,7 +1,8 @@
 import { coldStart } from './cold_start.ts';
 import { feedScroll } from './feed_scroll.ts';
 import { networkImages } from './network_images.ts';
+import { transcoding } from './transcoding.ts';
 import type { Measurement } from './types.ts';
 
 /** Every figure `npm run bench` prints, in order. */
-export const measurements: Measurement[] = [coldStart, networkImages, feedScroll];
+export const measurements: Measurement[] = [coldStart, networkImages, feedScroll, transcoding];
