@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { installPlatform } from '../../platform/platform';
+import { MemoryTempDirectory } from '../../platform/temp_files';
 import { FakeCodec, memoryFiles, pictureBytes } from '../../test/media_fakes';
 import type { RecordedRequest, StandInModule, TestStandIn } from '../../test/stand_in';
 import { toastStore } from '../../utils/toast';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   await freshServices(s, { user: signedIn() });
   files = memoryFiles();
   codec = new FakeCodec();
-  installPlatform({ files, imageCodec: codec });
+  installPlatform({ files, imageCodec: codec, tempFiles: new MemoryTempDirectory() });
   toastStore.dismiss();
 });
 afterEach(() => s.reset());
