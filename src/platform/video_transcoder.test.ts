@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadNodeFfmpeg } from '../test/node_ffmpeg';
+import { loadNodeFfmpegModule } from '../test/node_ffmpeg';
 import { installFakePlatform } from '../test/fakes';
 import { Media } from '../utils/media/models/media';
 import { video } from '../utils/media/video';
@@ -9,13 +7,15 @@ import { MemoryLocalFiles } from './local_file';
 import { MemoryTempDirectory } from './temp_files';
 import { WasmVideoTranscoder, type FfmpegCore } from './video_transcoder';
 
-const FIXTURES = resolve(import.meta.dirname, '../../server/fixtures/videos');
 const OUTPUT = '/tmp/tami/ffmpeg_transform_tmp.mp4';
 
 // One real ffmpeg.wasm core for the file: loading it takes a moment.
 let core: Promise<FfmpegCore>;
+let readFixture: (name: string) => Promise<Uint8Array>;
 beforeAll(() => {
-  core = loadNodeFfmpeg();
+  const module = loadNodeFfmpegModule();
+  readFixture = (name) => module.then((m) => m.readVideoFixture(name));
+  core = module.then((m) => m.loadNodeFfmpeg());
   return core.then(() => undefined);
 }, 60_000);
 
@@ -23,7 +23,7 @@ let files: MemoryLocalFiles;
 let loads: number;
 
 async function picked(name: string, as = `/picked/1/${name}`): Promise<Media> {
-  const bytes = new Uint8Array(readFileSync(resolve(FIXTURES, name)));
+  const bytes = await readFixture(name);
   await files.write(as, bytes);
   return new Media(as, new Uint8Array([7]), bytes.length);
 }

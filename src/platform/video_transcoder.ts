@@ -42,8 +42,13 @@ export async function loadBrowserFfmpeg(): Promise<FfmpegCore> {
     import('@ffmpeg/core/wasm?url'),
   ]);
   const ffmpeg = new FFmpeg();
-  await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
-  return ffmpeg as unknown as FfmpegCore;
+  try {
+    await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+  } catch (error) {
+    ffmpeg.terminate();
+    throw error;
+  }
+  return ffmpeg;
 }
 
 function toBytes(data: Uint8Array | string): Uint8Array {
