@@ -23,6 +23,8 @@ import { createSystemPermissions, type SystemPermissions } from './permissions';
 import { CanvasImageCodec, type ImageCodec } from './image_codec';
 import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
+import { createWechatSdk, type WechatSdk } from './wechat_sdk';
+import { createQqSdk, type QqSdk } from './qq_sdk';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
@@ -55,6 +57,8 @@ export interface Platform {
   imageCodec: ImageCodec;
   viewCapture: ViewCapture;
   pushSdk: PushSdk;
+  wechatSdk: WechatSdk;
+  qqSdk: QqSdk;
 }
 
 let current: Platform | null = null;
@@ -90,6 +94,8 @@ function createDefault(): Platform {
     imageCodec: new CanvasImageCodec(),
     viewCapture: new DomViewCapture(),
     pushSdk: createPushSdk(),
+    wechatSdk: createWechatSdk(),
+    qqSdk: createQqSdk(),
   };
 }
 
