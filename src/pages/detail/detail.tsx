@@ -17,6 +17,7 @@ import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
 import { PersonalPageArgs } from '../personal/personal_page_args';
 import { DetailController, LockStatus } from './controllers/detail_controller';
 import styles from './detail.module.css';
+import { AppBar } from '../../components/app_bar/app_bar';
 
 const REQUEST_URI = 'albums/newdetail';
 const COLUMNS = 4;
@@ -55,15 +56,7 @@ const DetailView = observer(function DetailView({ tag }: { tag: string }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   return (
     <div className={styles.page} data-testid="detail-page" data-tag={tag}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => nav.handleBack()}
-        />
-        <h1 className={styles.title}>{c.packageName ?? '动图详情'}</h1>
-      </header>
+      <AppBar title={c.packageName ?? '动图详情'} />
       <div className={styles.body}>
         <div ref={scroller} className={styles.scroller} data-scroller>
           <TopBlock tag={tag} />
