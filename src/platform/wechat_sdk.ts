@@ -107,7 +107,8 @@ interface WechatPlugin {
  *   `errCode`, `code` and the echoed `state`: the app matches answers to requests by the state,
  *   so the state must come back untouched. The code is a secret: the plugin must not log it;
  * - `shareEmoji` / `shareImage` / `shareMiniProgram` build WXEmojiObject / WXImageObject /
- *   WXMiniProgramObject messages (byte fields arrive as base64, files as local paths) and send
+ *   WXMiniProgramObject messages (byte fields arrive as base64, files as local paths or file://
+ *   addresses) and send
  *   them to the given scene, resolving once handed over; the share's own result is not needed.
  */
 export class NativeWechatSdk implements WechatSdk {
