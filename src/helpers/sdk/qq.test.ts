@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { ScriptedQqSdk, type QqLoginResponse } from '../../platform/qq_sdk';
+import { installPlatform } from '../../platform/platform';
+import { BrowserQqSdk, ScriptedQqSdk, type QqLoginResponse } from '../../platform/qq_sdk';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
 import { qq } from './qq';
@@ -50,6 +51,12 @@ describe('qqAuth', () => {
     await expect(qq.qqAuth()).resolves.toBeNull();
     expect(toastStore.current?.text).toBe('没有安装qq');
     expect(sdk.loginRequests).toEqual([]);
+  });
+
+  it('a browser answers as a phone without QQ', async () => {
+    installPlatform({ qqSdk: new BrowserQqSdk() });
+    await expect(qq.qqAuth()).resolves.toBeNull();
+    expect(toastStore.current?.text).toBe('没有安装qq');
   });
 
   it('asks with the simple-userinfo scope', async () => {

@@ -7,7 +7,8 @@ import { NavigatorOutlet } from '../navigator/navigator_outlet';
 import type { DecodedImage, ImageDecoder } from '../../platform/image_decoder';
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { MemoryTempDirectory } from '../../platform/temp_files';
-import { ScriptedWechatSdk } from '../../platform/wechat_sdk';
+import { installPlatform } from '../../platform/platform';
+import { BrowserWechatSdk, ScriptedWechatSdk } from '../../platform/wechat_sdk';
 import { installFakePlatform } from '../../test/fakes';
 import { FakeCodec, memoryFiles } from '../../test/media_fakes';
 import { Loading } from '../../utils/loading';
@@ -130,6 +131,12 @@ describe('wechatAuth', () => {
     await expect(wechat.wechatAuth()).resolves.toBeNull();
     expect(toast()).toBe('没有安装微信');
     expect(sdk.authRequests).toEqual([]);
+  });
+
+  it('a browser answers as a phone without WeChat', async () => {
+    installPlatform({ wechatSdk: new BrowserWechatSdk() });
+    await expect(wechat.wechatAuth()).resolves.toBeNull();
+    expect(toast()).toBe('没有安装微信');
   });
 
   it.each([
