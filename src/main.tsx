@@ -1,20 +1,9 @@
-import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import './global.css';
 import { nav } from './helpers/navigator/navigator';
 import { platform } from './platform/platform';
 import { _initServices, installCrashGuard } from './start_up';
-
-// antd-mobile's imperative views render in roots of their own; React 19 needs this to show them.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return async () => {
-    await Promise.resolve();
-    root.unmount();
-  };
-});
 
 async function main(): Promise<void> {
   installCrashGuard();
