@@ -8,8 +8,14 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Milliseconds from navigation start to the app's first painted page. */
-async function appFirstScreen(ctx: BenchContext): Promise<number> {
+interface FirstScreen {
+  ms: number;
+  /** Script bytes the page had fetched by then (uncompressed, as served). */
+  jsKb: number;
+}
+
+/** Milliseconds from navigation start to the app's first painted page, and the JS it took. */
+async function appFirstScreen(ctx: BenchContext): Promise<FirstScreen> {
   const context = await ctx.newContext();
   try {
     const page = await context.newPage();
@@ -21,7 +27,10 @@ async function appFirstScreen(ctx: BenchContext): Promise<number> {
     });
     return await page.evaluate(() => {
       const mark = performance.getEntriesByName('first-screen', 'mark')[0];
-      return mark ? mark.startTime : performance.now();
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.endsWith('.js') || r.name.endsWith('.mjs'))
+        .reduce((sum, r) => sum + (r.decodedBodySize || 0), 0);
+      return { ms: mark ? mark.startTime : performance.now(), jsKb: scripts / 1024 };
     });
   } finally {
     await context.close();
@@ -50,15 +59,19 @@ export const coldStart: Measurement = {
   name: 'cold start (4x CPU slowdown)',
   async run(ctx): Promise<Figure[]> {
     const app: number[] = [];
+    const js: number[] = [];
     const blank: number[] = [];
     // Interleaved, so drift on the machine hits both alike.
     for (let i = 0; i < ctx.runs; i++) {
       blank.push(await blankLoad(ctx));
-      app.push(await appFirstScreen(ctx));
+      const first = await appFirstScreen(ctx);
+      app.push(first.ms);
+      js.push(first.jsKb);
     }
     return [
       { name: 'blank page: load', unit: 'ms', samples: blank },
       { name: 'app: first screen', unit: 'ms', samples: app },
+      { name: 'app: JS shipped by the first screen', unit: 'KB', samples: js },
     ];
   },
 };
