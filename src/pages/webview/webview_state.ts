@@ -13,6 +13,7 @@ import {
 } from '../../platform/web_view_host';
 import { App } from '../../service/app';
 import { showToast } from '../../utils/toast';
+import { bridgeChannels } from './bridge/channels';
 import {
   isAlipayCashierPage,
   isPaymentAppUrl,
@@ -91,7 +92,7 @@ export class _WebViewState {
 
   /** The bridge's channels for this page. */
   channels(): JavascriptChannel[] {
-    return [];
+    return bridgeChannels(() => this._controller);
   }
 
   onCreated(controller: WebViewController): void {
