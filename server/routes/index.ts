@@ -3,6 +3,7 @@ import * as account from './account.ts';
 import * as albums from './albums.ts';
 import * as activities from './activities.ts';
 import * as detail from './detail.ts';
+import * as feedback from './feedback.ts';
 import * as stats from './stats.ts';
 import * as upload from './upload.ts';
 import * as verification from './verification.ts';
@@ -14,6 +15,7 @@ export const areas: { register: (router: Router) => void }[] = [
   albums,
   activities,
   detail,
+  feedback,
   stats,
   upload,
   verification,

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StickerDetailPage } from '../../pages/detail/detail';
+import { FeedbackPage } from '../../pages/feedback/feedback_page';
 import { HomePage } from '../../pages/home/home_page';
 import { ImagePreviewPage } from '../../pages/image_preview/image_preview_page';
 import { LoginPage } from '../../pages/login/login_page';
+import { MessagePage } from '../../pages/message';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
@@ -40,10 +42,10 @@ export const MyRouter = {
       { name: '/splash', page: once(() => <SplashScreen />), transition: 'none' },
       // New on every visit, so the logo tap count starts at 0 each time.
       { name: '/login', page: () => <LoginPage /> },
-      { name: '/feedback', page: once(() => placeholder('/feedback')) },
+      { name: '/feedback', page: once(() => <FeedbackPage />) },
       { name: '/detail', page: once(() => <StickerDetailPage />) },
       { name: '/debug', page: once(() => placeholder('/debug')) },
-      { name: '/message', page: once(() => placeholder('/message')) },
+      { name: '/message', page: once(() => <MessagePage />) },
       { name: '/account_binding', page: once(() => placeholder('/account_binding')) },
       { name: '/settings', page: once(() => placeholder('/settings')) },
       { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
