@@ -34,7 +34,11 @@ describe('decodeBridgeMessage', () => {
   it.each([
     ['no callbackName', '{"params":{"method":"getUserInfo"}}', ''],
     ['a null callbackName', '{"callbackName":null,"params":{}}', ''],
-    ['a dotted callbackName', '{"callbackName":"app.bridge.$on_user","params":{}}', 'app.bridge.$on_user'],
+    [
+      'a dotted callbackName',
+      '{"callbackName":"app.bridge.$on_user","params":{}}',
+      'app.bridge.$on_user',
+    ],
   ])('reads %s', (_label, text, callbackName) => {
     const decoded = decodeBridgeMessage(text);
     expect(decoded.ok && decoded.model.callbackName).toBe(callbackName);

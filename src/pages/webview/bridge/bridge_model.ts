@@ -72,7 +72,9 @@ export function requiredText(params: Json, key: string): string {
 
 // JSON is a JavaScript expression; the two line separators are escaped for older engines.
 function jsLiteral(value: BridgeAnswer | string[]): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
