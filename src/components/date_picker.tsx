@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { formatDateTokens } from '../utils/date_format';
 import { tools, type DialogContext, type DvTextOptions } from '../utils/tools';
 import styles from './date_picker.module.css';
 
@@ -22,8 +23,7 @@ export function formatDate(
   { withLine = true, withYear = false }: FormatDateOptions = {},
 ): string {
   const line = withLine ? '.' : '';
-  const year = withYear ? `${date.getFullYear()}${line}` : '';
-  return `${year}${two(date.getMonth() + 1)}${line}${two(date.getDate())}`;
+  return formatDateTokens(date, `${withYear ? `yyyy${line}` : ''}MM${line}dd`);
 }
 
 const yyyyMMdd = (date: Date) => formatDate(date, { withYear: true, withLine: false });
