@@ -4,11 +4,13 @@
 import { seedUsers } from './routes/account.ts';
 import { seedActivities } from './routes/activities.ts';
 import { seedAlbums } from './routes/albums.ts';
+import { seedMessages } from './routes/messages.ts';
 
 export function seedData() {
   return {
     activities: seedActivities(),
     albums: seedAlbums(),
+    messages: seedMessages(),
     users: seedUsers(),
   };
 }

@@ -3,6 +3,7 @@ import * as account from './account.ts';
 import * as albums from './albums.ts';
 import * as activities from './activities.ts';
 import * as detail from './detail.ts';
+import * as messages from './messages.ts';
 import * as feedback from './feedback.ts';
 import * as stats from './stats.ts';
 import * as upload from './upload.ts';
@@ -15,6 +16,7 @@ export const areas: { register: (router: Router) => void }[] = [
   albums,
   activities,
   detail,
+  messages,
   feedback,
   stats,
   upload,
