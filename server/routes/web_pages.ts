@@ -93,6 +93,70 @@ const PAY_PAGE_SCRIPT = `<script>
 })();
 </script>`;
 
+/**
+ * A page that uses every bridge channel. Answers land in #out, page events in #events. #forge
+ * talks the protocol by hand, as a hostile page would: a hello of its own, then a channel message.
+ */
+const BRIDGE_PAGE_BODY = `<p id="channels"></p>
+<button id="user">用户信息</button>
+<button id="save">保存图片</button>
+<button id="login">登录</button>
+<button id="bad">坏消息</button>
+<button id="forge">伪造消息</button>
+<p id="out"></p>
+<p id="events"></p>
+<script>
+(function () {
+  var out = document.getElementById('out');
+  var events = document.getElementById('events');
+  function show(tag, v) { out.textContent += tag + ':' + JSON.stringify(v) + ';'; }
+  window.bridgeTest = { onUser: function (v) { show('user', v); }, onSave: function (v) { show('save', v); } };
+  ['dorvaneAppHide', 'dorvaneAppShow'].forEach(function (name) {
+    document.addEventListener(name, function () { events.textContent += name + ';'; });
+  });
+  document.addEventListener('tamiWebViewReady', function () {
+    document.getElementById('channels').textContent =
+      'ready:' + document.documentElement.getAttribute('data-app-channels');
+  });
+  function send(channel, message) {
+    if (!window[channel]) { show('missing', channel); return; }
+    window[channel].postMessage(JSON.stringify(message));
+  }
+  document.getElementById('user').onclick = function () {
+    send('DorvaneUser', { callbackName: 'bridgeTest.onUser', params: { method: 'getUserInfo' } });
+  };
+  document.getElementById('save').onclick = function () {
+    send('DorvaneUtil', { callbackName: 'bridgeTest.onSave', params: { method: 'saveImage', url: '' } });
+  };
+  document.getElementById('login').onclick = function () {
+    send('DorvaneNavigate', { params: { routeName: '/login' } });
+  };
+  document.getElementById('bad').onclick = function () {
+    ['{oops', '[]', JSON.stringify({ callbackName: 'alert(1)', params: { method: 'getUserInfo' } }),
+     JSON.stringify({ callbackName: 'bridgeTest.onUser', params: 'getUserInfo' })].forEach(function (m) {
+      if (window.DorvaneUser) window.DorvaneUser.postMessage(m);
+    });
+  };
+  document.getElementById('forge').onclick = function () {
+    var id = 'forged' + Date.now();
+    var base = { protocol: 'tami-webview', page: id };
+    // Whatever the app would send the forged page: an answer to it is a leak.
+    window.addEventListener('message', function (e) {
+      var d = e.data;
+      if (d && d.page === id && d.kind === 'eval' && String(d.script).indexOf('onUser') >= 0) {
+        show('leak', d.script);
+      }
+    });
+    window.parent.postMessage(Object.assign({ kind: 'hello', url: location.href }, base), '*');
+    setTimeout(function () {
+      window.parent.postMessage(Object.assign({ kind: 'channel', name: 'DorvaneUser',
+        message: JSON.stringify({ callbackName: 'bridgeTest.onUser', params: { method: 'getUserInfo' } }) }, base), '*');
+      out.setAttribute('data-forged', '1');
+    }, 100);
+  };
+})();
+</script>`;
+
 /** The platform's web pages the app opens in its in-app browser. */
 export function register(router: Router): void {
   router.get('/agreement/tessik_app/', () => page('塔米取图隐私协议', AGREEMENT_TEXT));
@@ -133,6 +197,7 @@ ${PAY_PAGE_SCRIPT}`,
       }),
   );
   router.get('/webview/plain/', () => page('普通页', '<p>不与应用通信的页面</p>', false));
+  router.get('/webview/bridge/', () => page('桥接页', BRIDGE_PAGE_BODY));
   router.get('/webview/channels/', () =>
     page(
       '通道页',
