@@ -32,6 +32,9 @@ export abstract class LoadingMoreBase<T> {
       _epoch: false,
       setItems: action,
       appendItems: action,
+      // Their synchronous start marks the source as started.
+      loadFirst: action,
+      refresh: action,
     });
   }
 
