@@ -12,7 +12,7 @@ import { Loading } from '../../utils/loading';
 import { image } from '../../utils/media/image';
 import type { ViewContext } from '../../utils/permissions';
 import { showToast } from '../../utils/toast';
-import { TextEditingController } from '../setting/debug_service';
+import { TextEditingController } from '../../utils/text_editing_controller';
 import { WebViewPage } from '../webview/webview_page';
 
 /** Screenshots one message may carry. */

@@ -8,7 +8,7 @@ import { UserService } from '../../service/user_service';
 import { Loading } from '../../utils/loading';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
-import { TextEditingController } from '../setting/debug_service';
+import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from './focus_node';
 import { COUNTER_IDLE, SmsCountdown } from './sms_countdown';
 

@@ -4,28 +4,7 @@ import { Fetch } from '../../helpers/fetch/fetch';
 import type { Preferences } from '../../service/preferences';
 import { StorageKeys } from '../../service/storage_keys';
 import { StorageService } from '../../service/storage_service';
-
-/** A text field's value with change listeners, so the address field and `ip` stay equal. */
-export class TextEditingController {
-  text: string;
-  private readonly listeners = new Set<(text: string) => void>();
-
-  constructor(text = '') {
-    this.text = text;
-    makeAutoObservable<TextEditingController, 'listeners'>(this, { listeners: false });
-  }
-
-  setText(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
-    for (const listener of [...this.listeners]) listener(text);
-  }
-
-  addListener(listener: (text: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
+import { TextEditingController } from '../../utils/text_editing_controller';
 
 const DEFAULT_IP = '192.168.';
 
