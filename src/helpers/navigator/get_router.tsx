@@ -1,13 +1,36 @@
-import type { ReactNode } from 'react';
-import { StickerDetailPage } from '../../pages/detail/detail';
-import { FeedbackPage } from '../../pages/feedback/feedback_page';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../../pages/home/home_page';
-import { ImagePreviewPage } from '../../pages/image_preview/image_preview_page';
-import { LoginPage } from '../../pages/login/login_page';
-import { MessagePage } from '../../pages/message';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
+
+/**
+ * A page that is not on the way to the first screen: its code is fetched when it is first
+ * opened, so start-up ships less. A white page stands in for the moment it takes.
+ */
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(() => load().then((component) => ({ default: component })));
+  function LazyPage() {
+    return (
+      <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
+        <Page />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+const LoginPage = lazyPage(() => import('../../pages/login/login_page').then((m) => m.LoginPage));
+const FeedbackPage = lazyPage(() =>
+  import('../../pages/feedback/feedback_page').then((m) => m.FeedbackPage),
+);
+const StickerDetailPage = lazyPage(() =>
+  import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
+);
+const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.MessagePage));
+const ImagePreviewPage = lazyPage(() =>
+  import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
+);
 
 /**
  * A builder that hands out one page object for every visit: pages without state of their own.
