@@ -129,23 +129,23 @@ describe('DVNetworkImage', () => {
 
   it('a failed load shows the error picture; a failed address seen again changes nothing', async () => {
     const { container, rerender } = render(<DVNetworkImage uri="http://s/missing.png" />);
-    await settle();
-    expect(statusOf(container)).toBe('error');
+    await waitFor(() => expect(statusOf(container)).toBe('error'));
     expect(shownSrc(container)).toMatch(/img_err/);
 
     rerender(<DVNetworkImage uri="http://s/b.png" />);
     // The error picture stays until the new address's picture arrives.
     expect(statusOf(container)).toBe('error');
-    await settle();
-    expect(statusOf(container)).toBe('finish');
+    await waitFor(() => expect(statusOf(container)).toBe('finish'));
 
     rerender(<DVNetworkImage uri="http://s/missing.png" />);
+    // The failure left the memory cache, so it is asked for again.
+    await waitFor(() =>
+      expect(downloads.calls.filter((u) => u.includes('missing'))).toHaveLength(2),
+    );
     await settle();
     // Still "finish": the image view shows its own error view, the plain grey box.
     expect(statusOf(container)).toBe('finish');
     expect(container.querySelector('img')).toBeNull();
-    // The failure left the memory cache, so it was asked for again.
-    expect(downloads.calls.filter((u) => u.includes('missing'))).toHaveLength(2);
   });
 
   it('a new empty address shows the error picture', async () => {
