@@ -1,6 +1,7 @@
 import type { Router } from '../router.ts';
 import * as account from './account.ts';
 import * as albums from './albums.ts';
+import * as binding from './binding.ts';
 import * as activities from './activities.ts';
 import * as detail from './detail.ts';
 import * as messages from './messages.ts';
@@ -14,6 +15,7 @@ import * as webPages from './web_pages.ts';
 export const areas: { register: (router: Router) => void }[] = [
   account,
   albums,
+  binding,
   activities,
   detail,
   messages,

@@ -31,6 +31,9 @@ const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.M
 const ImagePreviewPage = lazyPage(() =>
   import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
 );
+const AccountBindPage = lazyPage(() =>
+  import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
+);
 
 /**
  * A builder that hands out one page object for every visit: pages without state of their own.
@@ -69,7 +72,7 @@ export const MyRouter = {
       { name: '/detail', page: once(() => <StickerDetailPage />) },
       { name: '/debug', page: once(() => placeholder('/debug')) },
       { name: '/message', page: once(() => <MessagePage />) },
-      { name: '/account_binding', page: once(() => placeholder('/account_binding')) },
+      { name: '/account_binding', page: () => <AccountBindPage /> },
       { name: '/settings', page: once(() => placeholder('/settings')) },
       { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
       { name: '/profile_introduce', page: () => placeholder('/profile_introduce') },

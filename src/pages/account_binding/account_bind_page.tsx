@@ -1,0 +1,288 @@
+import { observer } from 'mobx-react-lite';
+import type { FocusEvent, ReactNode } from 'react';
+import { AppBar } from '../../components/app_bar/app_bar';
+import { GradientButton } from '../../components/button/gradient_button';
+import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { DVNetworkImage } from '../../components/network_image/dv_network_image';
+import { Colors } from '../../constant/theme';
+import { container } from '../../helpers/container';
+import { useController } from '../../helpers/navigator/use_controller';
+import { UserService } from '../../service/user_service';
+import { tools, type DialogContext } from '../../utils/tools';
+import { DVFontWeight } from '../../utils/utils';
+import { AccountBindController } from './account_bind_controller';
+import styles from './account_bind_page.module.css';
+
+// The dialogs are 280 wide on the 375-wide design.
+const DIALOG_SIDE = (375 - 280) / 2;
+const KEYBOARD_SETTLE_MS = 300;
+
+function scrollAboveKeyboard(e: FocusEvent<HTMLInputElement>): void {
+  const input = e.currentTarget;
+  setTimeout(() => {
+    if (document.activeElement === input) input.scrollIntoView?.({ block: 'center' });
+  }, KEYBOARD_SETTLE_MS);
+}
+
+interface ListItemProps {
+  height: number;
+  title: string;
+  subtitle?: ReactNode;
+  isBind: boolean;
+  onBind?: () => void;
+}
+
+/** The two halves of a binding row: bound, the title (and subtitle) and "已绑定"; else a button. */
+export function handleData({ title, subtitle, isBind, onBind }: ListItemProps): {
+  leftContent: ReactNode;
+  rightContent: ReactNode;
+} {
+  if (isBind) {
+    return {
+      leftContent: (
+        <div className={styles.left}>
+          <span className={styles.rowTitle}>{title}</span>
+          {subtitle}
+        </div>
+      ),
+      rightContent: <span className={styles.bound}>已绑定</span>,
+    };
+  }
+  return {
+    leftContent: <span className={styles.rowTitle}>{title}</span>,
+    rightContent: (
+      <OpacityTransitionButton className={styles.bindButton} onTap={onBind}>
+        立即绑定
+      </OpacityTransitionButton>
+    ),
+  };
+}
+
+function ListItem(props: ListItemProps) {
+  const { leftContent, rightContent } = handleData(props);
+  return (
+    <div
+      className={styles.row}
+      style={{ height: props.height }}
+      data-testid={`bind-row-${props.title}`}
+    >
+      {leftContent}
+      {rightContent}
+    </div>
+  );
+}
+
+const PhoneDialog = observer(function PhoneDialog({
+  c,
+  dialog,
+}: {
+  c: AccountBindController;
+  dialog: DialogContext;
+}) {
+  const codeLinkEnabled = c.canSendVerifyCode;
+  return (
+    <div className={styles.phoneDialog}>
+      <div className={styles.dialogTitle}>绑定手机号</div>
+      <div className={styles.field}>
+        <input
+          className={styles.input}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="请输入手机号码"
+          aria-label="手机号码"
+          value={c.phone}
+          onChange={(e) => c.inputPhone(e.target.value)}
+          onFocus={scrollAboveKeyboard}
+        />
+        {c.showClearPhone && (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="清除手机号码"
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => c.clearPhone()}
+          >
+            <img src="/assets/svgs/login_input_del.svg" alt="" draggable={false} />
+          </button>
+        )}
+      </div>
+      <div className={styles.field}>
+        <input
+          ref={c.codeFocusNode.attach}
+          className={styles.input}
+          type="tel"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          aria-label="验证码"
+          value={c.verifyCode}
+          onChange={(e) => c.inputCode(e.target.value)}
+          onFocus={scrollAboveKeyboard}
+        />
+        <OpacityTransitionButton
+          className={styles.codeLink}
+          disabled={!codeLinkEnabled}
+          onTap={() => c.sendVerifyCode()}
+        >
+          <span
+            className={styles.codeLinkText}
+            style={{ color: codeLinkEnabled ? Colors.orange : Colors.disabledText }}
+            data-testid="bind-code-link"
+          >
+            {c.codeLinkText}
+          </span>
+        </OpacityTransitionButton>
+      </div>
+      <div className={styles.dialogButton}>
+        <GradientButton
+          text="立即绑定"
+          height={44}
+          textStyle={{ color: Colors.mainText }}
+          disabled={!c.canBind}
+          onTap={() => c.submitPhone(() => dialog.close())}
+        />
+      </div>
+    </div>
+  );
+});
+
+const WarningDialog = observer(function WarningDialog({
+  c,
+  dialog,
+}: {
+  c: AccountBindController;
+  dialog: DialogContext;
+}) {
+  return (
+    <div className={styles.warningDialog}>
+      <div className={styles.warningTitle}>温馨提示</div>
+      <div className={styles.warningText}>
+        <p>1.注销后，会员身份及权益将立即终止;</p>
+        <p>2.一旦注销，你在塔米取图中收藏、制作的内容都将无法找回。</p>
+      </div>
+      <GradientButton
+        text={c.warningButtonText}
+        height={44}
+        textStyle={{ color: Colors.mainText }}
+        disabled={!c.warningFinished}
+        onTap={() => c.applyForCancellation()}
+      />
+      <OpacityTransitionButton
+        className={styles.later}
+        onTap={() => {
+          c.resetLogoutResources('part');
+          dialog.close();
+        }}
+      >
+        再想想
+      </OpacityTransitionButton>
+    </div>
+  );
+});
+
+/** The binding rows and the cancellation entry. */
+const BindInfo = observer(function BindInfo() {
+  const c = useController(() => new AccountBindController());
+  const user = container.find(UserService).user;
+
+  const openPhoneDialog = () => {
+    c.resetResources();
+    void tools.showBasicModal({
+      showClose: true,
+      clickMaskToClose: true,
+      margin: { left: DIALOG_SIDE, right: DIALOG_SIDE },
+      padding: { left: 20, right: 20 },
+      builder: (dialog) => <PhoneDialog c={c} dialog={dialog} />,
+    });
+  };
+
+  const openWarning = () => {
+    c.resetLogoutResources('all');
+    c.startWarningCounter();
+    void tools.showBasicModal({
+      clickMaskToClose: false,
+      margin: { left: DIALOG_SIDE, right: DIALOG_SIDE },
+      padding: { left: 20, right: 20 },
+      builder: (dialog) => <WarningDialog c={c} dialog={dialog} />,
+    });
+  };
+
+  const phoneBound = user.phone_value !== '';
+  return (
+    <div className={styles.list}>
+      <ListItem
+        height={phoneBound ? 67 : 50}
+        title="手机号"
+        subtitle={<span className={styles.subtitle}>{user.phone_value}</span>}
+        isBind={phoneBound}
+        onBind={openPhoneDialog}
+      />
+      <ListItem
+        height={50}
+        title="微信绑定"
+        isBind={user.weixin_value !== ''}
+        onBind={() => c.bindWeChat()}
+      />
+      <ListItem
+        height={50}
+        title="QQ绑定"
+        isBind={user.qq_value !== ''}
+        onBind={() => c.bindQQ()}
+      />
+      <div className={styles.row} style={{ height: 50 }}>
+        <span className={styles.rowTitle}>注销账号</span>
+        <OpacityTransitionButton className={styles.arrow} label="注销账号" onTap={openWarning}>
+          <img src="/assets/svgs/arrow_r.svg" alt="" draggable={false} />
+        </OpacityTransitionButton>
+      </div>
+    </div>
+  );
+});
+
+const GuestBanner = observer(function GuestBanner() {
+  const user = container.find(UserService).user;
+  return (
+    <div className={styles.banner}>
+      <div className={styles.avatar}>
+        {user.avatar !== '' ? (
+          <DVNetworkImage
+            uri={user.avatar}
+            requestUri="account/profile"
+            width={80}
+            height={80}
+            fit="cover"
+            borderRadius={40}
+            backgroundColor={Colors.disabledFill}
+          />
+        ) : (
+          <img src="/assets/images/default_avatar.png" alt="" width={80} height={80} />
+        )}
+      </div>
+      <div className={styles.nickname} style={{ fontWeight: DVFontWeight.medium }}>
+        {user.nickname}
+      </div>
+      <div className={styles.guestBox}>
+        <div>你目前使用的是“默认游客账号”</div>
+        <div className={styles.guestTip}>
+          {'通过以下方式绑定手机号，\n即使换手机登录，所有记录也不会丢失'}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Which sign-in accounts are bound, binding the others, and the way to the cancellation. */
+export const AccountBindPage = observer(function AccountBindPage() {
+  const userService = container.find(UserService);
+  const isDevice = userService.isDeviceLogin;
+  return (
+    <div className={styles.page}>
+      <AppBar title={isDevice ? '游客账号' : '账号与绑定设置'} />
+      <div className={styles.body}>
+        {isDevice && <GuestBanner />}
+        <BindInfo />
+      </div>
+    </div>
+  );
+});
