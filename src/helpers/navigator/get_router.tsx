@@ -28,6 +28,12 @@ const StickerDetailPage = lazyPage(() =>
   import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
 );
 const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.MessagePage));
+const LogoutPage = lazyPage(() =>
+  import('../../pages/logout/logout_page').then((m) => m.LogoutPage),
+);
+const LogoutSuccessPage = lazyPage(() =>
+  import('../../pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
+);
 const ImagePreviewPage = lazyPage(() =>
   import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
 );
@@ -72,15 +78,15 @@ export const MyRouter = {
       { name: '/detail', page: once(() => <StickerDetailPage />) },
       { name: '/debug', page: once(() => placeholder('/debug')) },
       { name: '/message', page: once(() => <MessagePage />) },
-      { name: '/account_binding', page: () => <AccountBindPage /> },
+      { name: '/account_binding', page: once(() => <AccountBindPage />) },
       { name: '/settings', page: once(() => placeholder('/settings')) },
       { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
       { name: '/profile_introduce', page: () => placeholder('/profile_introduce') },
       { name: '/profile', page: once(() => placeholder('/profile')) },
       { name: '/my_contribute', page: once(() => placeholder('/my_contribute')) },
       { name: '/about', page: once(() => placeholder('/about')) },
-      { name: '/logout', page: once(() => placeholder('/logout')) },
-      { name: '/logout/success', page: once(() => placeholder('/logout/success')) },
+      { name: '/logout', page: once(() => <LogoutPage />) },
+      { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
       { name: '/mymoney', page: once(() => placeholder('/mymoney')) },
       { name: '/advertise_price', page: once(() => placeholder('/advertise_price')) },
       { name: '/personal', page: once(() => placeholder('/personal')) },
