@@ -3,6 +3,7 @@ import * as account from './account.ts';
 import * as albums from './albums.ts';
 import * as binding from './binding.ts';
 import * as activities from './activities.ts';
+import * as cancel from './cancel.ts';
 import * as detail from './detail.ts';
 import * as messages from './messages.ts';
 import * as feedback from './feedback.ts';
@@ -17,6 +18,7 @@ export const areas: { register: (router: Router) => void }[] = [
   albums,
   binding,
   activities,
+  cancel,
   detail,
   messages,
   feedback,

@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { GradientButton } from '../../components/button/gradient_button';
+import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { Colors } from '../../constant/theme';
+import { tools, type DialogContext } from '../../utils/tools';
+import type { LogoutController } from './logout_controller';
+import styles from './logout_confirm_dialog.module.css';
+
+const LogoutConfirmContent = observer(function LogoutConfirmContent({
+  c,
+  dialog,
+}: {
+  c: LogoutController;
+  dialog: DialogContext;
+}) {
+  const linkEnabled = c.canSendLogoutVerifyCode;
+  return (
+    <div className={styles.box}>
+      <div className={styles.title}>确认是否注销</div>
+      <div className={styles.text}>注销账号将清空所有信息和数据, 您是否确认注销</div>
+      <div className={styles.phone} data-testid="logout-phone">
+        {c.phone}
+      </div>
+      <div className={styles.field}>
+        <input
+          ref={c.codeFocusNode.attach}
+          className={styles.input}
+          type="tel"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          aria-label="验证码"
+          value={c.verifyCodeController?.text ?? ''}
+          onChange={(e) => c.inputCode(e.target.value)}
+          onFocus={() => c.codeFocusNode.setFocus(true)}
+          onBlur={() => c.codeFocusNode.setFocus(false)}
+        />
+        <OpacityTransitionButton
+          className={styles.link}
+          disabled={!linkEnabled}
+          onTap={() => c.sendLogOutVerifyCode()}
+        >
+          <span
+            className={styles.linkText}
+            style={{ color: linkEnabled ? Colors.orange : Colors.disabledText }}
+            data-testid="logout-code-link"
+          >
+            {c.codeLinkText}
+          </span>
+        </OpacityTransitionButton>
+      </div>
+      <GradientButton
+        className={styles.submit}
+        text="申请注销"
+        height={44}
+        textStyle={{ color: Colors.mainText, fontWeight: 'bold' }}
+        disabledTextStyle={{ color: Colors.disabledText, fontWeight: 'bold' }}
+        disabled={!c.hasVerifyCode}
+        onTap={() => c.submitLogout()}
+      />
+      <OpacityTransitionButton className={styles.cancel} onTap={() => dialog.close()}>
+        <span className={styles.cancelText}>取消</span>
+      </OpacityTransitionButton>
+    </div>
+  );
+});
+
+/** Asks for the SMS code of the bound phone; neither the barrier nor back closes it. */
+export function showLogoutConfirmDialog(c: LogoutController): Promise<boolean | undefined> {
+  c.resetResources();
+  return tools.showBasicModal({
+    padding: 0,
+    margin: { left: 48, right: 48, bottom: 179 },
+    clickMaskToClose: false,
+    builder: (dialog) => <LogoutConfirmContent c={c} dialog={dialog} />,
+  });
+}
