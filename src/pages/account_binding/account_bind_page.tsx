@@ -52,7 +52,7 @@ export function handleData({ title, subtitle, isBind, onBind }: ListItemProps): 
     leftContent: <span className={styles.rowTitle}>{title}</span>,
     rightContent: (
       <OpacityTransitionButton className={styles.bindButton} onTap={onBind}>
-        立即绑定
+        <span className={styles.centred}>立即绑定</span>
       </OpacityTransitionButton>
     ),
   };
@@ -233,7 +233,9 @@ const BindInfo = observer(function BindInfo() {
       <div className={styles.row} style={{ height: 50 }}>
         <span className={styles.rowTitle}>注销账号</span>
         <OpacityTransitionButton className={styles.arrow} label="注销账号" onTap={openWarning}>
-          <img src="/assets/svgs/arrow_r.svg" alt="" draggable={false} />
+          <span className={styles.centred}>
+            <img src="/assets/svgs/arrow_r.svg" alt="" draggable={false} />
+          </span>
         </OpacityTransitionButton>
       </div>
     </div>
