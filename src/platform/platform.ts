@@ -25,6 +25,8 @@ import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
 import { createWechatSdk, type WechatSdk } from './wechat_sdk';
 import { createQqSdk, type QqSdk } from './qq_sdk';
+import { CapacitorClipboard, type SystemClipboard } from './clipboard';
+import { CapacitorCacheDirectory, type CacheDirectory } from './cache_directory';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
@@ -59,6 +61,8 @@ export interface Platform {
   pushSdk: PushSdk;
   wechatSdk: WechatSdk;
   qqSdk: QqSdk;
+  clipboard: SystemClipboard;
+  cacheDirectory: CacheDirectory;
 }
 
 let current: Platform | null = null;
@@ -96,6 +100,8 @@ function createDefault(): Platform {
     pushSdk: createPushSdk(),
     wechatSdk: createWechatSdk(),
     qqSdk: createQqSdk(),
+    clipboard: new CapacitorClipboard(),
+    cacheDirectory: new CapacitorCacheDirectory(),
   };
 }
 

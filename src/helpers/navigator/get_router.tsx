@@ -40,6 +40,11 @@ const ImagePreviewPage = lazyPage(() =>
 const AccountBindPage = lazyPage(() =>
   import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
 );
+const SettingsPage = lazyPage(() =>
+  import('../../pages/setting/settings_page').then((m) => m.SettingsPage),
+);
+const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
+const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
 
 /**
  * A builder that hands out one page object for every visit: pages without state of their own.
@@ -76,15 +81,15 @@ export const MyRouter = {
       { name: '/login', page: () => <LoginPage /> },
       { name: '/feedback', page: once(() => <FeedbackPage />) },
       { name: '/detail', page: once(() => <StickerDetailPage />) },
-      { name: '/debug', page: once(() => placeholder('/debug')) },
+      { name: '/debug', page: () => <DebugPage /> },
       { name: '/message', page: once(() => <MessagePage />) },
       { name: '/account_binding', page: once(() => <AccountBindPage />) },
-      { name: '/settings', page: once(() => placeholder('/settings')) },
+      { name: '/settings', page: once(() => <SettingsPage />) },
       { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
       { name: '/profile_introduce', page: () => placeholder('/profile_introduce') },
       { name: '/profile', page: once(() => placeholder('/profile')) },
       { name: '/my_contribute', page: once(() => placeholder('/my_contribute')) },
-      { name: '/about', page: once(() => placeholder('/about')) },
+      { name: '/about', page: () => <AboutPage /> },
       { name: '/logout', page: once(() => <LogoutPage />) },
       { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
       { name: '/mymoney', page: once(() => placeholder('/mymoney')) },
