@@ -6,6 +6,7 @@ import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
 import * as detail from './detail.ts';
 import * as messages from './messages.ts';
+import * as profile from './profile.ts';
 import * as feedback from './feedback.ts';
 import * as stats from './stats.ts';
 import * as upload from './upload.ts';
@@ -21,6 +22,7 @@ export const areas: { register: (router: Router) => void }[] = [
   cancel,
   detail,
   messages,
+  profile,
   feedback,
   stats,
   upload,
