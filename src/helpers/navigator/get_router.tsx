@@ -40,6 +40,18 @@ const ImagePreviewPage = lazyPage(() =>
 const AccountBindPage = lazyPage(() =>
   import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
 );
+const ProfilePage = lazyPage(() =>
+  import('../../pages/profile/profile_page').then((m) => m.ProfilePage),
+);
+const ProfileNicknamePage = lazyPage(() =>
+  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileNicknamePage),
+);
+const ProfileIntroducePage = lazyPage(() =>
+  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileIntroducePage),
+);
+const CropAvatarPage = lazyPage(() =>
+  import('../../pages/profile/crop_avatar_page').then((m) => m.CropAvatarPage),
+);
 const SettingsPage = lazyPage(() =>
   import('../../pages/setting/settings_page').then((m) => m.SettingsPage),
 );
@@ -85,9 +97,9 @@ export const MyRouter = {
       { name: '/message', page: once(() => <MessagePage />) },
       { name: '/account_binding', page: once(() => <AccountBindPage />) },
       { name: '/settings', page: once(() => <SettingsPage />) },
-      { name: '/profile_nickname', page: () => placeholder('/profile_nickname') },
-      { name: '/profile_introduce', page: () => placeholder('/profile_introduce') },
-      { name: '/profile', page: once(() => placeholder('/profile')) },
+      { name: '/profile_nickname', page: () => <ProfileNicknamePage /> },
+      { name: '/profile_introduce', page: () => <ProfileIntroducePage /> },
+      { name: '/profile', page: once(() => <ProfilePage />) },
       { name: '/my_contribute', page: once(() => placeholder('/my_contribute')) },
       { name: '/about', page: once(() => <AboutPage />) },
       { name: '/logout', page: once(() => <LogoutPage />) },
@@ -106,7 +118,7 @@ export const MyRouter = {
       { name: '/invite_code', page: () => placeholder('/invite_code') },
       { name: '/author_register', page: once(() => placeholder('/author_register')) },
       { name: '/author_team_members', page: () => placeholder('/author_team_members') },
-      { name: '/crop_avatar', page: once(() => placeholder('/crop_avatar')) },
+      { name: '/crop_avatar', page: once(() => <CropAvatarPage />) },
       // Fades in over the page that pushed it, which stays visible and still.
       {
         name: '/image_preview',

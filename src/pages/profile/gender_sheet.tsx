@@ -1,0 +1,41 @@
+import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import type { GenderOption } from './profile_page_state';
+import styles from './profile_page.module.css';
+
+/** A bottom sheet of the gender options; the chosen value, or nothing when it is dismissed. */
+export function showGenderSheet(options: readonly GenderOption[]): Promise<string | undefined> {
+  const pushed: { entry?: RouteEntry } = {};
+  const close = (value?: string) => {
+    if (pushed.entry) nav.removeEntry(pushed.entry, value);
+  };
+  const sheet = (
+    <div
+      className={styles.sheetBarrier}
+      aria-label="关闭"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="gender-sheet">
+        {options.map((option) => (
+          <OpacityTransitionButton
+            key={option.key}
+            className={styles.sheetRow}
+            onTap={() => close(option.value)}
+          >
+            {option.title}
+          </OpacityTransitionButton>
+        ))}
+      </div>
+    </div>
+  );
+  const result = nav.to<string>(sheet, {
+    name: '/gender_sheet',
+    opaque: false,
+    transition: 'fade',
+    preventDuplicates: false,
+  });
+  pushed.entry = nav.entries.find((e) => e.page === sheet);
+  return result;
+}

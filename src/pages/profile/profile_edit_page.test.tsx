@@ -1,0 +1,60 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../helpers/container';
+import { nav } from '../../helpers/navigator/navigator';
+import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { installFakePlatform } from '../../test/fakes';
+import { ProfileController } from './profile_controller';
+import { ProfileIntroducePage, ProfileNicknamePage } from './profile_edit_page';
+import { ProfileIntroducePageArg, ProfileNicknamePageArg } from './profile_page_args';
+
+/** The editor pushed over a page as the profile page pushes it; resolves with its result. */
+function openEditor(page: React.ReactNode, arg: unknown): Promise<unknown> {
+  runInAction(() => (nav.entries = []));
+  void nav.to('profile', { name: '/profile', transition: 'none' });
+  const result = nav.to(page, { name: '/editor', arguments: arg, transition: 'none' });
+  const entry = nav.current!;
+  render(<RouteEntryContext.Provider value={entry}>{page}</RouteEntryContext.Provider>);
+  return result;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakePlatform();
+  container.reset();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('profile text editors', () => {
+  it('opens focused on the nickname, caps it at 10 characters and hands the text back on back', async () => {
+    const result = openEditor(<ProfileNicknamePage />, new ProfileNicknamePageArg('小塔'));
+    const input = screen.getByPlaceholderText('请输入你的昵称') as HTMLInputElement;
+    expect(screen.getByText('编辑昵称')).toBeTruthy();
+    expect(screen.getByText('最多10个字符')).toBeTruthy();
+    expect(input.value).toBe('小塔');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: '一二三四五六七八九十十一' } });
+    expect(input.value).toBe('一二三四五六七八九十');
+    fireEvent.change(input, { target: { value: '' } });
+    act(() => nav.handleBack());
+    await expect(result).resolves.toBe('');
+    // The controller lives with the page only.
+    act(() => vi.runAllTimers());
+    expect(container.maybeFind(ProfileController) ?? null).toBeNull();
+  });
+
+  it('hands the signature back unchanged through the app bar arrow', async () => {
+    const result = openEditor(<ProfileIntroducePage />, new ProfileIntroducePageArg('画表情的人'));
+    const area = screen.getByPlaceholderText('展示你独一无二的个性') as HTMLTextAreaElement;
+    expect(area.tagName).toBe('TEXTAREA');
+    fireEvent.change(area, { target: { value: 'x'.repeat(150) } });
+    expect(area.value).toHaveLength(140);
+    fireEvent.change(area, { target: { value: '画表情的人' } });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await expect(result).resolves.toBe('画表情的人');
+  });
+});
