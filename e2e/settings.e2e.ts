@@ -52,10 +52,19 @@ describe('settings, about and debug pages', () => {
     await signedIn();
     await app.open();
     await openRoute('/settings');
-    for (const row of ['注销账号', '隐私协议', '用户协议', '关于塔米取图', '清除缓存', '退出登录']) {
+    for (const row of [
+      '注销账号',
+      '隐私协议',
+      '用户协议',
+      '关于塔米取图',
+      '清除缓存',
+      '退出登录',
+    ]) {
       await route('/settings').getByText(row, { exact: true }).waitFor();
     }
-    await route('/settings').getByText(/^\d+(\.\d)?[KM]$/).waitFor();
+    await route('/settings')
+      .getByText(/^\d+(\.\d)?[KM]$/)
+      .waitFor();
     await app.screenshot('settings--signed_in');
     await route('/settings').getByText('关于塔米取图', { exact: true }).tap();
     const version = route('/about').getByTestId('about-version');
@@ -78,7 +87,9 @@ describe('settings, about and debug pages', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as Win).__nav.stack.map((e) => e.name)),
     ).toEqual(['/home']);
-    expect(await app.page.evaluate(() => localStorage.getItem('TamiSecure.user_login_data'))).toBeNull();
+    expect(
+      await app.page.evaluate(() => localStorage.getItem('TamiSecure.user_login_data')),
+    ).toBeNull();
 
     // Signed out now: neither the cancellation row nor the sign-out button.
     await openRoute('/settings');
@@ -102,7 +113,9 @@ describe('settings, about and debug pages', () => {
     await app.page.getByText('取消', { exact: true }).tap();
     expect(await currentName()).toBe('/debug');
     expect(
-      await app.page.evaluate(() => (window as unknown as Win).__tamiPlatform.httpProxy.ruleOf('api')),
+      await app.page.evaluate(() =>
+        (window as unknown as Win).__tamiPlatform.httpProxy.ruleOf('api'),
+      ),
     ).toBe('PROXY 127.0.0.9:8888');
     const stored = await app.page.evaluate(() => ({
       isUseCharles: localStorage.getItem('CapacitorStorage.isUseCharles'),
@@ -113,7 +126,9 @@ describe('settings, about and debug pages', () => {
 
     await app.page.reload();
     await openRoute('/debug');
-    expect(await page.getByRole('switch', { name: '抓包' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('switch', { name: '抓包' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     expect(await page.getByRole('switch', { name: '接口地址' }).getAttribute('aria-checked')).toBe(
       'false',
     );
@@ -121,7 +136,9 @@ describe('settings, about and debug pages', () => {
     // Nothing changed this time: the button stores and closes the page.
     await page.getByText('确定', { exact: true }).tap();
     await expect
-      .poll(() => app.page.evaluate(() => (window as unknown as Win).__nav.stack.map((e) => e.name)))
+      .poll(() =>
+        app.page.evaluate(() => (window as unknown as Win).__nav.stack.map((e) => e.name)),
+      )
       .not.toContain('/debug');
   });
 });

@@ -14,7 +14,8 @@ const ICONS = {
   user: 'M12 2a10 10 0 100 20 10 10 0 000-20zm0 4a3.5 3.5 0 110 7 3.5 3.5 0 010-7zm0 14a8 8 0 01-6.2-2.9C7 15.3 9.4 14.5 12 14.5s5 .8 6.2 2.6A8 8 0 0112 20z',
   cloud: 'M19.4 10A7 7 0 006 8.1 5.5 5.5 0 006.5 19h12.5a4.5 4.5 0 00.4-9z',
   card: 'M20 6h-2.2A3 3 0 0012 3.5 3 3 0 006.2 6H4a2 2 0 00-2 2v11a2 2 0 002 2h16a2 2 0 002-2V8a2 2 0 00-2-2zm-5-1a1 1 0 110 2h-2a2 2 0 012-2zM9 5a2 2 0 012 2H9a1 1 0 010-2zm11 14H4v-3h16v3zm0-6H4V8h5.1L7 10.9l1.6 1.2L12 7.6l3.4 4.5 1.6-1.2L14.9 8H20v5z',
-  calendar: 'M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 00-2 2v14a2 2 0 002 2h14a2 2 0 002-2V6a2 2 0 00-2-2zm0 16H5V9h14v11z',
+  calendar:
+    'M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 00-2 2v14a2 2 0 002 2h14a2 2 0 002-2V6a2 2 0 00-2-2zm0 16H5V9h14v11z',
 } as const;
 
 function Icon({ name }: { name: keyof typeof ICONS }) {
@@ -89,7 +90,11 @@ export const DebugPage = observer(function DebugPage() {
         </Row>
         <Row icon="card">
           <span className={styles.debugMain}>抓包</span>
-          <Switch label="抓包" checked={debug.isUseCharles} onChange={(v) => state.setUseCharles(v)} />
+          <Switch
+            label="抓包"
+            checked={debug.isUseCharles}
+            onChange={(v) => state.setUseCharles(v)}
+          />
         </Row>
         {debug.isUseCharles && (
           <Row icon="calendar">

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { OpacityTransitionButton, type TapAction } from '../../components/button/opacity_transition_button';
+import {
+  OpacityTransitionButton,
+  type TapAction,
+} from '../../components/button/opacity_transition_button';
 import styles from './setting.module.css';
 
 interface Props {
@@ -13,9 +16,11 @@ interface Props {
 export function ListItem({ title, trailing = '', onTap }: Props) {
   return (
     <OpacityTransitionButton className={styles.item} onTap={onTap}>
-      <span className={styles.itemTitle}>{title}</span>
-      <span className={styles.trailing}>{trailing}</span>
-      <img className={styles.arrow} src="/assets/svgs/arrow_r.svg" alt="" draggable={false} />
+      <div className={styles.itemRow}>
+        <span className={styles.itemTitle}>{title}</span>
+        <span className={styles.trailing}>{trailing}</span>
+        <img className={styles.arrow} src="/assets/svgs/arrow_r.svg" alt="" draggable={false} />
+      </div>
     </OpacityTransitionButton>
   );
 }

@@ -76,7 +76,7 @@ const Logout = observer(function Logout() {
   if (!user.isLogin || user.isDeviceLogin) return null;
   return (
     <OpacityTransitionButton className={styles.logout} borderRadius={22} onTap={confirmLogout}>
-      退出登录
+      <div className={styles.logoutText}>退出登录</div>
     </OpacityTransitionButton>
   );
 });
