@@ -6,6 +6,7 @@ import styles from './profile_page.module.css';
 /** A bottom sheet of the gender options; the chosen value, or nothing when it is dismissed. */
 export function showGenderSheet(options: readonly GenderOption[]): Promise<string | undefined> {
   const pushed: { entry?: RouteEntry } = {};
+  let pressedBarrier = false;
   const close = (value?: string) => {
     if (pushed.entry) nav.removeEntry(pushed.entry, value);
   };
@@ -13,8 +14,12 @@ export function showGenderSheet(options: readonly GenderOption[]): Promise<strin
     <div
       className={styles.sheetBarrier}
       aria-label="关闭"
+      onPointerDown={(e) => (pressedBarrier = e.target === e.currentTarget)}
       onClick={(e) => {
-        if (e.target === e.currentTarget) close();
+        // Only a press that began on the barrier: the click ending the tap that opened the
+        // sheet lands here too.
+        if (pressedBarrier && e.target === e.currentTarget) close();
+        pressedBarrier = false;
       }}
     >
       <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="gender-sheet">

@@ -1,0 +1,148 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { avatarsOf } from '../server/routes/profile.ts';
+import { REPO_ROOT } from './helpers/app.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp();
+
+type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> };
+
+const UPDATE = /\/account\/updateProfile$/;
+
+/** A seeded user signed in, past the consent, with the profile page opened over home. */
+async function openProfile(uid: string, phone: string): Promise<void> {
+  const login = {
+    uid,
+    token: `token-${uid}`,
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone,
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  const { page } = app;
+  await page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await page.evaluate(
+    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/profile'),
+  );
+  await page.getByText('编辑资料').waitFor();
+  await page.waitForTimeout(400);
+}
+
+const fixture = () => readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
+const row = (id: string) => app.page.getByTestId(`profile-${id}`);
+const saveColor = () => row('save').evaluate((el) => getComputedStyle(el).color);
+const currentName = () =>
+  app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
+const userOf = (uid: string) => app.standIn.data.users.find((u) => u.uid === uid)!.profile;
+
+describe('profile page', () => {
+  it('edits the nickname in its editor, shows it and saves it to the server', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    expect(await row('nickname').textContent()).toBe('普通用户');
+    expect(await row('gender').textContent()).toBe('女');
+    expect(await row('birthday').textContent()).toBe('点击选择');
+    expect(await saveColor()).toBe('rgb(207, 210, 216)');
+    await app.screenshot('profile--opened');
+
+    await row('nickname').tap();
+    const input = page.getByPlaceholder('请输入你的昵称');
+    await input.waitFor();
+    expect(await input.inputValue()).toBe('普通用户');
+    await input.fill('新的昵称12345678');
+    expect(await input.inputValue()).toBe('新的昵称123456');
+    await input.fill('新的昵称');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect.poll(currentName).toBe('/profile');
+    await expect.poll(() => row('nickname').textContent()).toBe('新的昵称');
+    expect(await saveColor()).toBe('rgb(247, 107, 28)');
+    await app.screenshot('profile--nickname_edited');
+
+    await row('save').tap();
+    await page.getByText('保存成功').waitFor();
+    await expect.poll(currentName).toBe('/home');
+    const sent = app.standIn.find(UPDATE);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.form).toMatchObject({ nickname: '新的昵称', gender: '0', introduce: '' });
+    expect(userOf('10001').nickname).toBe('新的昵称');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('crops a picked avatar, picks a birthday and a gender, and uploads the avatar on save', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    await row('gender').tap();
+    await page.getByTestId('gender-sheet').getByText('男').tap();
+    await expect.poll(() => row('gender').textContent()).toBe('男');
+
+    await row('birthday').tap();
+    const dialog = page.getByTestId('birthday-dialog');
+    await dialog.getByText('生日选择').waitFor();
+    await app.screenshot('profile--birthday_wheels');
+    await dialog.getByText('确定').tap();
+    await expect.poll(() => row('birthday').textContent()).toBe('1993-1-1');
+
+    const picture = await fixture();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).tap();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
+    await page.getByText('头像裁剪').waitFor();
+    await page.getByTestId('crop-cover').waitFor({ state: 'detached', timeout: 10_000 });
+    await app.screenshot('profile--crop');
+    await page.getByText('确认', { exact: true }).tap();
+    await page.getByTestId('avatar-cropped').waitFor({ timeout: 10_000 });
+    await expect.poll(currentName).toBe('/profile');
+
+    await row('save').tap();
+    await page.getByText('保存成功').waitFor();
+    const [stored] = [...avatarsOf(app.standIn.data).values()];
+    // A PNG square.
+    expect(stored!.data.subarray(1, 4).toString()).toBe('PNG');
+    const width = stored!.data.readUInt32BE(16);
+    expect(stored!.data.readUInt32BE(20)).toBe(width);
+    const sent = app.standIn.find(UPDATE)[0]!.form;
+    expect(sent).toMatchObject({ gender: '1', birthday: '1993-1-1' });
+    expect(sent.avatar).toMatch(/\/avatars\/10001_1\.png$/);
+    expect(userOf('10001').avatar).toBe(sent.avatar);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('asks before dropping edits, and the crop page left by back changes nothing', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: await fixture() });
+    await page.getByText('头像裁剪').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect.poll(currentName).toBe('/profile');
+    expect(await page.getByTestId('avatar-cropped').count()).toBe(0);
+    expect(await saveColor()).toBe('rgb(207, 210, 216)');
+
+    await row('gender').tap();
+    await page.getByTestId('gender-sheet').getByText('男').tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByText('是否放弃本次编辑？').waitFor();
+    await page.getByText('取消', { exact: true }).tap();
+    await expect.poll(currentName).toBe('/profile');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByRole('button', { name: '确定' }).last().tap();
+    await expect.poll(currentName).toBe('/home');
+    expect(app.standIn.find(UPDATE)).toHaveLength(0);
+  });
+});
