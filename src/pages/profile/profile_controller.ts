@@ -6,11 +6,13 @@ import { FocusNode } from '../login/focus_node';
 export class ProfileController {
   readonly focusNode = new FocusNode();
   textEditingController: TextEditingController | null = null;
+  private closed = false;
 
   constructor(private readonly initialText: string) {
-    makeAutoObservable<ProfileController, 'initialText'>(this, {
+    makeAutoObservable<ProfileController, 'initialText' | 'closed'>(this, {
       focusNode: false,
       initialText: false,
+      closed: false,
     });
   }
 
@@ -26,10 +28,12 @@ export class ProfileController {
   }
 
   onClose(): void {
-    this.textEditingController = null;
+    // The text stays readable: the page still shows it while it slides away.
+    this.closed = true;
   }
 
   input(text: string, maxLength: number): void {
+    if (this.closed) return;
     this.textEditingController?.setText(limitChars(text, maxLength));
   }
 }

@@ -53,6 +53,8 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: ProfilePag
       >
         {preview ? (
           <img className={styles.avatarImage} src={preview} alt="" data-testid="avatar-cropped" />
+        ) : state.user.avatar === '' ? (
+          <img className={styles.avatarImage} src="/assets/images/default_avatar.png" alt="" />
         ) : (
           <DVNetworkImage
             uri={state.user.avatar}
