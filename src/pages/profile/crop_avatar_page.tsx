@@ -70,7 +70,8 @@ export function CropAvatarPage() {
   // Read once: the picture of this visit.
   const [bytes] = useState(() => bytesOf(entry?.argument));
   const src = useMemo(() => (bytes ? dataUrl(bytes) : null), [bytes]);
-  const [loading, setLoading] = useState(true);
+  // Nothing to decode (a bad argument): no cover, only the way back.
+  const [loading, setLoading] = useState(() => bytes !== null);
   const stage = useRef<HTMLDivElement>(null);
   const selectionRef = useRef<CropperSelection | null>(null);
   const imageRef = useRef<CropperImage | null>(null);
