@@ -13,7 +13,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 async function upload(query: Record<string, string>, file: Buffer | null = PNG) {
   const form = new FormData();
-  if (file) form.append('file', new Blob([file]), 'file.png');
+  if (file) form.append('file', new Blob([new Uint8Array(file)]), 'file.png');
   const r = await fetch(`${s.url}/v3.0/account/uploadAvatar?${new URLSearchParams(query)}`, {
     method: 'POST',
     body: form,
