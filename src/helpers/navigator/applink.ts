@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import {
   AppLinkCateTabModel,
   ApplinkModel,
@@ -8,7 +7,6 @@ import {
   AppLinkWebviewModel,
 } from '../../models/applink/applink_model';
 import { PersonalPageArgs } from '../../pages/personal/personal_page_args';
-import { WebViewPage } from '../../pages/webview/webview_page';
 import { isWebUrl } from '../../platform/web_view_host';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
@@ -17,6 +15,7 @@ import { showToast } from '../../utils/toast';
 import { container } from '../container';
 import { debugLog, logError } from '../log';
 import { nav } from './navigator';
+import { openWebPage } from '../../pages/webview/open_web_page';
 
 /** Routes a signed-out user reaches only through the login page (some name no page). */
 export const LOGIN_ROUTES: readonly string[] = [
@@ -95,10 +94,7 @@ export class AppLink {
       debugLog('跳转链接配置错误： 不是网页地址');
       return;
     }
-    void nav.to(createElement(WebViewPage, { url: model.url }), {
-      name: '/WebViewPage',
-      preventDuplicates: false,
-    });
+    void openWebPage(model.url);
   }
 
   private async openPage(model: AppLinkPageModel): Promise<void> {

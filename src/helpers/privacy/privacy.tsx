@@ -1,16 +1,14 @@
 import { argb, Colors } from '../../constant/theme';
 import { GradientButton } from '../../components/button/gradient_button';
 import { RoundButton } from '../../components/button/round_button';
-import { config } from '../../config';
-import { WebViewPage } from '../../pages/webview/webview_page';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../../service/storage_service';
 import { Completer } from '../../utils/completer';
 import { tools, type DialogContext } from '../../utils/tools';
 import { container } from '../container';
 import { logError } from '../log';
-import { nav } from '../navigator/navigator';
 import styles from './privacy.module.css';
+import { openPlatformPage, WebPages } from '../../pages/webview/open_web_page';
 
 const NOTICE_LINES = [
   '塔米取图非常重视您的个人隐私，全力保障您的隐私安全。依据最新的监管要求更新了《隐私协议》，特向您推送本提示，请您仔细阅读并充分理解《隐私协议》的所有条款，特向您说明如下：',
@@ -20,13 +18,6 @@ const NOTICE_LINES = [
   '4.您可以访问、更正、删除您的个人信息，我们也提供账户注销的渠道',
   '您点击「同意」，即表示您已阅读并同意上述协议条款，塔米取图将尽全力保障您的合法权益并为您提供优质的产品和服务；如您点击「不同意」，将可能导致无法继续使用我们的产品和服务。',
 ];
-
-export const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
-export const PRIVACY_AGREEMENT_PATH = '/agreement/tessik_app/';
-
-function openAgreement(path: string): void {
-  void nav.to(<WebViewPage url={config.webOrigin + path} />, { preventDuplicates: false });
-}
 
 interface AgreementProps {
   /** The answer of the check that showed this dialog. */
@@ -67,7 +58,7 @@ export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
           <span
             className={styles.link}
             role="link"
-            onClick={() => openAgreement(USER_AGREEMENT_PATH)}
+            onClick={() => openPlatformPage(WebPages.userAgreement)}
           >
             《用户协议》
           </span>
@@ -75,7 +66,7 @@ export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
           <span
             className={styles.link}
             role="link"
-            onClick={() => openAgreement(PRIVACY_AGREEMENT_PATH)}
+            onClick={() => openPlatformPage(WebPages.privacyAgreement)}
           >
             《隐私协议》
           </span>

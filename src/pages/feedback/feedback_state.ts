@@ -1,5 +1,4 @@
 import { makeAutoObservable } from 'mobx';
-import { createElement } from 'react';
 import { config } from '../../config';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
@@ -13,7 +12,7 @@ import { image } from '../../utils/media/image';
 import type { ViewContext } from '../../utils/permissions';
 import { showToast } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
-import { WebViewPage } from '../webview/webview_page';
+import { openWebPage, WebPages } from '../webview/open_web_page';
 
 /** Screenshots one message may carry. */
 export const MAX_SCREENSHOTS = 3;
@@ -21,7 +20,7 @@ export const FEEDBACK_UPLOAD_PATH = '/v1.0/upload';
 export const FEEDBACK_PATH = '/v1.0/feedback';
 export const FEEDBACK_UPLOAD_TYPE = 'feedback';
 export const FEEDBACK_FILE_FIELD = 'img';
-export const FAQ_PATH = '/faq/';
+export const FAQ_PATH = WebPages.faq;
 export const APP_NAME = '塔米取图app';
 
 export interface FeedbackOrigins {
@@ -147,10 +146,7 @@ export class _FeedbackPageState {
   }
 
   openFaq(): void {
-    void nav.to(createElement(WebViewPage, { url: this.webOrigin + FAQ_PATH }), {
-      name: '/WebViewPage',
-      preventDuplicates: false,
-    });
+    void openWebPage(this.webOrigin + FAQ_PATH);
   }
 
   private closePage(): void {

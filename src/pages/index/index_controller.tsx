@@ -1,13 +1,12 @@
 import { container } from '../../helpers/container';
 import { debugLog } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { LoadBase } from '../../components/load_data_widget/load_base';
 import { ActivityModel } from '../../models/activity_model';
 import { asJson } from '../../models/json_reader';
 import { UserService } from '../../service/user_service';
-import { WebViewPage } from '../webview/webview_page';
 import { activityAddress } from './activity_address';
+import { openWebPage } from '../webview/open_web_page';
 
 /** The running activities, fetched once; a failed or unreadable reply is a failed load. */
 export class ActivityListSource extends LoadBase<ActivityModel[]> {
@@ -56,6 +55,6 @@ export class IndexController {
       debugLog('活动地址无效', activity.active_id);
       return;
     }
-    void nav.to(<WebViewPage url={address} />, { name: '/WebViewPage', preventDuplicates: false });
+    void openWebPage(address);
   }
 }

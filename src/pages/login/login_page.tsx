@@ -3,28 +3,17 @@ import { useEffect, useRef, type FocusEvent, type MouseEvent } from 'react';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { RoundButton } from '../../components/button/round_button';
 import { argb, Colors } from '../../constant/theme';
-import { config } from '../../config';
 import { nav } from '../../helpers/navigator/navigator';
 import { useRouteEntry } from '../../helpers/navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
-import { WebViewPage } from '../webview/webview_page';
 import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
+import { openPlatformPage, WebPages } from '../webview/open_web_page';
 
 const DEBUG_TAPS = 10;
 const DEBUG_DELAY_MS = 100;
 // Lets the soft keyboard finish opening before the focused input is scrolled above it.
 const KEYBOARD_SETTLE_MS = 300;
-
-export const PRIVACY_PATH = '/agreement/tessik_app/';
-export const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
-
-function openAgreement(path: string): void {
-  void nav.to(<WebViewPage url={config.webOrigin + path} />, {
-    name: '/WebViewPage',
-    preventDuplicates: false,
-  });
-}
 
 function scrollAboveKeyboard(e: FocusEvent<HTMLInputElement>): void {
   const input = e.currentTarget;
@@ -163,14 +152,18 @@ export const LoginPage = observer(function LoginPage() {
             {c.isAgree && <img src="/assets/svgs/checked.svg" alt="" draggable={false} />}
           </span>
           <span>我已阅读并同意</span>
-          <span className={styles.link} data-link onClick={() => openAgreement(PRIVACY_PATH)}>
+          <span
+            className={styles.link}
+            data-link
+            onClick={() => openPlatformPage(WebPages.privacyAgreement)}
+          >
             《隐私协议》
           </span>
           <span>和</span>
           <span
             className={styles.link}
             data-link
-            onClick={() => openAgreement(USER_AGREEMENT_PATH)}
+            onClick={() => openPlatformPage(WebPages.userAgreement)}
           >
             《用户协议》
           </span>

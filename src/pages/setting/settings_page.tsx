@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
-import { config } from '../../config';
 import { Colors } from '../../constant/theme';
 import { container } from '../../helpers/container';
 import { nav } from '../../helpers/navigator/navigator';
@@ -11,22 +10,13 @@ import { useController } from '../../helpers/navigator/use_controller';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
 import { tools, type DialogContext } from '../../utils/tools';
-import { WebViewPage } from '../webview/webview_page';
 import { AppCacheState } from './app_cache_state';
 import { ListItem } from './list_item';
 import styles from './setting.module.css';
+import { openPlatformPage, WebPages } from '../webview/open_web_page';
 
-const PRIVACY_PATH = '/agreement/tessik_app/';
-const USER_AGREEMENT_PATH = '/agreement/tessik_contribute/';
 // The dialog is 280 wide on the 375-wide design.
 const DIALOG_SIDE = (375 - 280) / 2;
-
-function openAgreement(path: string): void {
-  void nav.to(<WebViewPage url={config.webOrigin + path} />, {
-    name: '/WebViewPage',
-    preventDuplicates: false,
-  });
-}
 
 function LogoutWarning({ dialog }: { dialog: DialogContext }) {
   return (
@@ -90,8 +80,8 @@ export function SettingsPage() {
       <AppBar title="设置" />
       <div className={styles.body}>
         {isLogin && <ListItem title="注销账号" onTap={_showLogoutModal} />}
-        <ListItem title="隐私协议" onTap={() => openAgreement(PRIVACY_PATH)} />
-        <ListItem title="用户协议" onTap={() => openAgreement(USER_AGREEMENT_PATH)} />
+        <ListItem title="隐私协议" onTap={() => openPlatformPage(WebPages.privacyAgreement)} />
+        <ListItem title="用户协议" onTap={() => openPlatformPage(WebPages.userAgreement)} />
         <ListItem title="关于塔米取图" onTap={() => void nav.toNamed('/about')} />
         <AppCache />
         <Logout />
