@@ -4,6 +4,7 @@ import * as albums from './albums.ts';
 import * as binding from './binding.ts';
 import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
+import * as contribute from './contribute.ts';
 import * as detail from './detail.ts';
 import * as messages from './messages.ts';
 import * as profile from './profile.ts';
@@ -20,6 +21,7 @@ export const areas: { register: (router: Router) => void }[] = [
   binding,
   activities,
   cancel,
+  contribute,
   detail,
   messages,
   profile,
