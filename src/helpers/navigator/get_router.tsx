@@ -57,6 +57,15 @@ const SettingsPage = lazyPage(() =>
 );
 const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
 const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const AuthorTeamPage = lazyPage(() =>
+  import('../../pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
+);
+const AuthorTeamMemberPage = lazyPage(() =>
+  import('../../pages/author/team/author_team_member_page').then((m) => m.AuthorTeamMemberPage),
+);
+const InviteCodePage = lazyPage(() =>
+  import('../../pages/author/team/invite_code_page').then((m) => m.InviteCodePage),
+);
 
 /**
  * A builder that hands out one page object for every visit: pages without state of their own.
@@ -114,10 +123,10 @@ export const MyRouter = {
       { name: '/contribute', page: once(() => placeholder('/contribute')) },
       { name: '/recruit_author', page: once(() => placeholder('/recruit_author')) },
       // New on every visit: building the page registers a fresh controller.
-      { name: '/author_team', page: () => placeholder('/author_team') },
-      { name: '/invite_code', page: () => placeholder('/invite_code') },
+      { name: '/author_team', page: () => <AuthorTeamPage /> },
+      { name: '/invite_code', page: () => <InviteCodePage /> },
       { name: '/author_register', page: once(() => placeholder('/author_register')) },
-      { name: '/author_team_members', page: () => placeholder('/author_team_members') },
+      { name: '/author_team_members', page: () => <AuthorTeamMemberPage /> },
       { name: '/crop_avatar', page: once(() => <CropAvatarPage />) },
       // Fades in over the page that pushed it, which stays visible and still.
       {

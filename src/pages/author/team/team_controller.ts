@@ -1,0 +1,169 @@
+import { makeObservable, observable, observableRef, action, runInAction } from 'mobx';
+import { DvDatePicker } from '../../../components/date_picker';
+import { LoadingMoreBase } from '../../../components/list/loading_more_base';
+import { container } from '../../../helpers/container';
+import { Fetch } from '../../../helpers/fetch/fetch';
+import { logError } from '../../../helpers/log';
+import { nav } from '../../../helpers/navigator/navigator';
+import { JsonReadError } from '../../../models/json_reader';
+import { PaginationModel } from '../../../models/pagination_model';
+import { platform } from '../../../platform/platform';
+import { showToast } from '../../../utils/toast';
+import { PupilModel, TeamDetailModel } from './team_models';
+
+/** A refused write must not claim success. */
+export async function copyWithToast(text: string): Promise<void> {
+  const ok = await platform().clipboard.writeText(text);
+  showToast(ok ? '已复制至剪贴板' : '复制失败');
+}
+
+export const team_controller = {
+  getPupilList(list: unknown[]): PupilModel[] {
+    return list.map((item) => PupilModel.fromJson(item));
+  },
+};
+
+/** The team's members over the controller's filters; each reply also carries the totals. */
+export class PupilListSource extends LoadingMoreBase<PupilModel> {
+  readonly limit = 10;
+  offset = 0;
+  private _hasMore = true;
+  pagination: PaginationModel | undefined = undefined;
+  team = new TeamDetailModel();
+
+  constructor() {
+    super();
+    makeObservable<PupilListSource, '_hasMore'>(this, {
+      _hasMore: observable,
+      pagination: observableRef,
+      team: observableRef,
+    });
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  override refresh(): Promise<boolean> {
+    runInAction(() => {
+      this._hasMore = true;
+      this.offset = 0;
+    });
+    return super.refresh();
+  }
+
+  async loadData(_isLoadMore?: boolean): Promise<boolean> {
+    const controller = container.find(AuthorTeamController);
+    const epoch = this.epoch;
+    const reply = await Fetch.get('account/teams', {
+      start: controller.start,
+      end: controller.end,
+      sort: controller.sortDesc ? 'desc' : 'asc',
+      level: controller.level,
+      limit: this.limit,
+      offset: this.offset,
+    });
+    if (reply === null || !this.isCurrent(epoch)) return false;
+    let team: TeamDetailModel;
+    let rows: PupilModel[];
+    let pagination: PaginationModel;
+    try {
+      const data = reply['data'];
+      const list = (data as Record<string, unknown> | undefined)?.['list'];
+      if (typeof data !== 'object' || data === null || !Array.isArray(list)) {
+        throw new JsonReadError('"data.list": required');
+      }
+      team = TeamDetailModel.fromJson((data as Record<string, unknown>)['total']);
+      rows = team_controller.getPupilList(list);
+      pagination = PaginationModel.fromJson(reply['pagination']);
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      logError('团队列表解析失败：', error);
+      return false;
+    }
+    runInAction(() => {
+      this.team = team;
+      if (this.offset === 0) this.setItems([]);
+      this.appendItems(rows);
+      this.pagination = pagination;
+      this.offset = pagination.offset;
+      this._hasMore = this.offset < pagination.totalCount;
+    });
+    return true;
+  }
+}
+
+/** The author team page: the date range, level and sort of the member list. */
+export class AuthorTeamController {
+  dvDatePicker: DvDatePicker | null = null;
+  source: PupilListSource | null = null;
+  start = '';
+  end = '';
+  sortDesc = true;
+  level = 1;
+
+  constructor() {
+    makeObservable(this, {
+      dvDatePicker: observableRef,
+      source: observableRef,
+      sortDesc: observable,
+      level: observable,
+      onInit: action,
+      setLevelIndex: action,
+      toggleSort: action,
+      _onDateConfirm: action,
+    });
+  }
+
+  onInit(): void {
+    const picker = new DvDatePicker((start, end) => this._onDateConfirm(start, end));
+    this.dvDatePicker = picker;
+    this.start = picker.start;
+    this.end = picker.end;
+    this.source = new PupilListSource();
+  }
+
+  _onDateConfirm(start: string, end: string): void {
+    this.start = start;
+    this.end = end;
+    void this.source?.refresh();
+  }
+
+  /** Every choice reloads, also the level already shown. */
+  setLevelIndex(index: number): void {
+    this.level = index + 1;
+    void this.source?.refresh();
+  }
+
+  toggleSort(): void {
+    this.sortDesc = !this.sortDesc;
+    void this.source?.refresh();
+  }
+
+  get team(): TeamDetailModel {
+    return this.source?.team ?? new TeamDetailModel();
+  }
+
+  async copyInviteCode(): Promise<void> {
+    await copyWithToast(this.team.invitation_code);
+  }
+
+  openMembers(): void {
+    const text = this.team.total_child.trim();
+    // Only a plain decimal count opens the list; anything else counts as no members.
+    const count = /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+    if (count < 1) {
+      showToast('你当前还没有团员，快去招募吧~');
+      return;
+    }
+    void nav.toNamed('/author_team_members', count);
+  }
+
+  openCashOut(): void {
+    void nav.toNamed('/mymoney');
+  }
+
+  openInviteCode(): void {
+    void nav.toNamed('/invite_code');
+  }
+}
