@@ -10,6 +10,7 @@ import * as messages from './messages.ts';
 import * as profile from './profile.ts';
 import * as feedback from './feedback.ts';
 import * as stats from './stats.ts';
+import * as team from './team.ts';
 import * as upload from './upload.ts';
 import * as verification from './verification.ts';
 import * as webPages from './web_pages.ts';
@@ -27,6 +28,7 @@ export const areas: { register: (router: Router) => void }[] = [
   profile,
   feedback,
   stats,
+  team,
   upload,
   verification,
   webPages,
