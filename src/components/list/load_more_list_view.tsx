@@ -39,6 +39,9 @@ export interface LoadMoreListViewProps<T> {
   className?: string;
   handle?: Ref<LoadMoreListViewHandle>;
   testId?: string;
+  /** Items per row; rows above one are laid out by `rowClassName` (a grid of that many). */
+  columns?: number;
+  rowClassName?: string;
 }
 
 /** What the footer shows for the source's status. */
@@ -78,6 +81,8 @@ function firstBelow(offsets: number[], count: number, y: number): number {
  */
 function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
   const { source, itemBuilder, itemKey, estimatedItemHeight, overscan = 600 } = props;
+  // Virtualised by rows: a row's key and height are those of its first item.
+  const columns = Math.max(1, props.columns ?? 1);
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [scrollTop, setScrollTop] = useState(0);
@@ -126,16 +131,18 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     heights.current.clear();
   }
 
-  const offsets = new Array<number>(count + 1);
+  const rowCount = Math.ceil(count / columns);
+  const offsets = new Array<number>(rowCount + 1);
   offsets[0] = 0;
-  for (let i = 0; i < count; i++) {
+  for (let r = 0; r < rowCount; r++) {
+    const i = r * columns;
     const h = heights.current.get(keyOf(items[i]!, i)) ?? estimatedItemHeight;
-    offsets[i + 1] = offsets[i]! + h;
+    offsets[r + 1] = offsets[r]! + h;
   }
   const vh = viewport || FALLBACK_VIEWPORT;
-  const start = count === 0 ? 0 : firstBelow(offsets, count, scrollTop - overscan);
+  const start = rowCount === 0 ? 0 : firstBelow(offsets, rowCount, scrollTop - overscan);
   let end = start;
-  while (end < count && offsets[end]! < scrollTop + vh + overscan) end++;
+  while (end < rowCount && offsets[end]! < scrollTop + vh + overscan) end++;
 
   // Runs after every render on purpose; it sets state only when a height really changed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -144,7 +151,7 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     if (!el) return;
     let changed = false;
     for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      const i = Number(row.dataset.index);
+      const i = Number(row.dataset.index) * columns;
       const item = source.items[i];
       if (item === undefined) continue;
       const key = keyOf(item, i);
@@ -157,7 +164,7 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     if (changed) setMeasured((n) => n + 1);
   });
 
-  const nearEnd = end >= count;
+  const nearEnd = end >= rowCount;
   const canLoadMore = source.canLoadMore;
   useEffect(() => {
     if (nearEnd && canLoadMore && count > 0) void source.loadMore();
@@ -177,11 +184,27 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
   const fullScreen = count === 0 && FULL_SCREEN.has(status);
 
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
-    const item = items[i]!;
+  for (let r = start; r < end; r++) {
+    if (columns === 1) {
+      const item = items[r]!;
+      rows.push(
+        <div key={keyOf(item, r)} className={styles.item} data-index={r}>
+          {itemBuilder(item, r)}
+        </div>,
+      );
+      continue;
+    }
+    const cells: ReactNode[] = [];
+    for (let i = r * columns; i < Math.min(count, (r + 1) * columns); i++) {
+      cells.push(<div key={keyOf(items[i]!, i)}>{itemBuilder(items[i]!, i)}</div>);
+    }
     rows.push(
-      <div key={keyOf(item, i)} className={styles.item} data-index={i}>
-        {itemBuilder(item, i)}
+      <div
+        key={keyOf(items[r * columns]!, r * columns)}
+        className={[styles.item, props.rowClassName].filter(Boolean).join(' ')}
+        data-index={r}
+      >
+        {cells}
       </div>,
     );
   }
