@@ -57,6 +57,9 @@ const SettingsPage = lazyPage(() =>
 );
 const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
 const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const ContributeUploadPage = lazyPage(() =>
+  import('../../pages/author/contribute/contribute_upload_page').then((m) => m.ContributeUploadPage),
+);
 const AuthorTeamPage = lazyPage(() =>
   import('../../pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
 );
@@ -120,7 +123,7 @@ export const MyRouter = {
       { name: '/mymoney/cash_out', page: once(() => placeholder('/mymoney/cash_out')) },
       { name: '/mymoney/cash_out_list', page: once(() => placeholder('/mymoney/cash_out_list')) },
       // Always fromList false; the contribution list pushes its own page object with true.
-      { name: '/contribute', page: once(() => placeholder('/contribute')) },
+      { name: '/contribute', page: once(() => <ContributeUploadPage />) },
       { name: '/recruit_author', page: once(() => placeholder('/recruit_author')) },
       // New on every visit: building the page registers a fresh controller.
       { name: '/author_team', page: () => <AuthorTeamPage /> },
