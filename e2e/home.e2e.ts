@@ -52,7 +52,7 @@ describe('home page and activity centre', () => {
 
     // The other tab keeps this one alive: back on it, nothing is fetched again.
     await home().getByRole('tab', { name: '个人中心' }).tap();
-    await home().getByTestId('me-placeholder').waitFor();
+    await home().getByTestId('me-page').waitFor();
     await home().getByRole('tab', { name: '首页' }).tap();
     await banners.first().waitFor();
     expect(app.standIn.find(ACTIVITIES)).toHaveLength(1);

@@ -7,8 +7,8 @@ import tabMeActive from '../../assets/images/tab_me_a.png';
 import { useBackHandler } from '../../helpers/navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { IndexPage } from '../index/index_page';
+import { MePage } from '../me/me_page';
 import { HomeController } from './home_controller';
-import { MeTabPlaceholder } from './me_tab_placeholder';
 import styles from './home_page.module.css';
 
 const TABS = [
@@ -36,7 +36,7 @@ export const HomePage = observer(function HomePage() {
   const index = controller.currentIndex;
   useBackHandler(useCallback(() => controller.onBackPressed(), [controller]));
 
-  const pages = [<IndexPage key="index" />, <MeTabPlaceholder key="me" />];
+  const pages = [<IndexPage key="index" />, <MePage key="me" />];
   return (
     <div className={styles.page}>
       <div className={styles.body}>
