@@ -57,6 +57,15 @@ const SettingsPage = lazyPage(() =>
 );
 const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
 const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const CashOutPage = lazyPage(() =>
+  import('../../pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
+);
+const CashOutListPage = lazyPage(() =>
+  import('../../pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
+);
+const AdvertisePricePage = lazyPage(() =>
+  import('../../pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
+);
 const ContributeUploadPage = lazyPage(() =>
   import('../../pages/author/contribute/contribute_upload_page').then((m) => m.ContributeUploadPage),
 );
@@ -117,11 +126,11 @@ export const MyRouter = {
       { name: '/logout', page: once(() => <LogoutPage />) },
       { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
       { name: '/mymoney', page: once(() => placeholder('/mymoney')) },
-      { name: '/advertise_price', page: once(() => placeholder('/advertise_price')) },
+      { name: '/advertise_price', page: once(() => <AdvertisePricePage />) },
       { name: '/personal', page: once(() => placeholder('/personal')) },
       { name: '/certification', page: once(() => placeholder('/certification')) },
-      { name: '/mymoney/cash_out', page: once(() => placeholder('/mymoney/cash_out')) },
-      { name: '/mymoney/cash_out_list', page: once(() => placeholder('/mymoney/cash_out_list')) },
+      { name: '/mymoney/cash_out', page: once(() => <CashOutPage />) },
+      { name: '/mymoney/cash_out_list', page: once(() => <CashOutListPage />) },
       // Always fromList false; the contribution list pushes its own page object with true.
       { name: '/contribute', page: once(() => <ContributeUploadPage />) },
       { name: '/recruit_author', page: once(() => placeholder('/recruit_author')) },
