@@ -109,20 +109,18 @@ describe('MePage header', () => {
   });
 
   it.each([
-    [{ gender: 0, age: 24, is_vip: 0 }, null, false],
-    [{ gender: 1, age: 24, is_vip: 1 }, 'me_m.png', true],
-    [{ gender: 2, age: -1, is_vip: -1 }, 'me_w.png', false],
-  ])('shows the age chip and marks of %o', (fields, icon, vip) => {
+    [{ gender: 0, age: 24, is_vip: 0 }, '24 ·', null, false],
+    [{ gender: 1, age: 24, is_vip: 1 }, '24 ·', 'me_m.png', true],
+    // An unknown age (-1) is not shown as a number.
+    [{ gender: 2, age: -1, is_vip: -1 }, '', 'me_w.png', false],
+    [{ gender: 0, age: -1, is_vip: 0 }, null, null, false],
+  ])('shows the age chip and marks of %o', (fields, text, icon, vip) => {
     signIn({ is_white: '0', ...fields });
     renderPage();
-    const chip = screen.getByTestId('me-age-chip');
-    expect(chip.textContent).toBe(`${fields.age} ·`);
-    expect(
-      chip
-        .querySelector('img')
-        ?.getAttribute('src')
-        ?.endsWith(icon ?? '') ?? null,
-    ).toBe(icon ? true : null);
+    const chip = screen.queryByTestId('me-age-chip');
+    expect(chip?.textContent ?? null).toBe(text);
+    const src = chip?.querySelector('img')?.getAttribute('src') ?? null;
+    expect(src === null ? null : src.endsWith(icon!)).toBe(icon === null ? null : true);
     expect(screen.queryByAltText('VIP') !== null).toBe(vip);
     expect(screen.getByTestId('me-code-bar').textContent).toBe('成为作者后获得取图码');
   });

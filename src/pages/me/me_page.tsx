@@ -65,7 +65,11 @@ const Header = observer(function Header({
         data-testid="me-code-bar-area"
       >
         <div className={styles.identity}>
-          <OpacityTransitionButton onTap={() => controller.openProfile()} label="头像">
+          <OpacityTransitionButton
+            className={styles.clear}
+            onTap={() => controller.openProfile()}
+            label="头像"
+          >
             <div className={styles.avatarRing}>
               {avatar !== null ? (
                 <DVNetworkImage
@@ -87,7 +91,7 @@ const Header = observer(function Header({
             </div>
           </OpacityTransitionButton>
           <OpacityTransitionButton
-            className={styles.nameBlock}
+            className={`${styles.nameBlock} ${styles.clear}`}
             onTap={() => controller.openProfile()}
           >
             <div className={styles.nameLine}>
@@ -101,9 +105,9 @@ const Header = observer(function Header({
                 />
               )}
             </div>
-            {signedIn && (
+            {signedIn && (user.age >= 0 || genderIcon) && (
               <span className={styles.ageChip} data-testid="me-age-chip">
-                {`${user.age} ·`}
+                {user.age >= 0 && `${user.age} ·`}
                 {genderIcon && (
                   <img
                     className={styles.genderIcon}
@@ -121,7 +125,7 @@ const Header = observer(function Header({
             <>
               <span className={styles.codeText}>{`我的取图码：${user.search_code}`}</span>
               <OpacityTransitionButton
-                className={styles.copyButton}
+                className={`${styles.copyButton} ${styles.clear}`}
                 onTap={() => controller.copySearchCode()}
                 borderRadius={12}
               >
@@ -136,7 +140,7 @@ const Header = observer(function Header({
         </div>
       </div>
       <OpacityTransitionButton
-        className={styles.settings}
+        className={`${styles.settings} ${styles.clear}`}
         onTap={() => controller.openSettings()}
         label="设置"
       >
@@ -149,7 +153,7 @@ const Header = observer(function Header({
       </OpacityTransitionButton>
       {users.isDeviceLogin && (
         <OpacityTransitionButton
-          className={styles.guestChip}
+          className={`${styles.guestChip} ${styles.clear}`}
           onTap={() => controller.openBinding()}
         >
           <span className={styles.guestFace}>
@@ -165,7 +169,7 @@ const Header = observer(function Header({
       )}
       {users.isAuthor && (
         <OpacityTransitionButton
-          className={styles.authorChip}
+          className={`${styles.authorChip} ${styles.clear}`}
           onTap={() => controller.openPersonal()}
         >
           <span className={styles.authorFace}>
