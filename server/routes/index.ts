@@ -6,6 +6,7 @@ import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
 import * as contribute from './contribute.ts';
 import * as detail from './detail.ts';
+import * as earnings from './earnings.ts';
 import * as messages from './messages.ts';
 import * as profile from './profile.ts';
 import * as feedback from './feedback.ts';
@@ -24,6 +25,7 @@ export const areas: { register: (router: Router) => void }[] = [
   cancel,
   contribute,
   detail,
+  earnings,
   messages,
   profile,
   feedback,

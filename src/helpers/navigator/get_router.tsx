@@ -63,6 +63,9 @@ const CashOutPage = lazyPage(() =>
 const CashOutListPage = lazyPage(() =>
   import('../../pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
 );
+const MyMoneyPage = lazyPage(() =>
+  import('../../pages/my_money/my_money_page').then((m) => m.MyMoneyPage),
+);
 const AdvertisePricePage = lazyPage(() =>
   import('../../pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
 );
@@ -125,7 +128,7 @@ export const MyRouter = {
       { name: '/about', page: once(() => <AboutPage />) },
       { name: '/logout', page: once(() => <LogoutPage />) },
       { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
-      { name: '/mymoney', page: once(() => placeholder('/mymoney')) },
+      { name: '/mymoney', page: once(() => <MyMoneyPage />) },
       { name: '/advertise_price', page: once(() => <AdvertisePricePage />) },
       { name: '/personal', page: once(() => placeholder('/personal')) },
       { name: '/certification', page: once(() => placeholder('/certification')) },
