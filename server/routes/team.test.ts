@@ -8,16 +8,21 @@ beforeAll(async () => {
 afterAll(() => s.close());
 afterEach(() => s.reset());
 
-interface Reply {
+interface TeamData {
+  total: Record<string, unknown> & { leader: { nickname?: string } };
+  list: { amount: string }[];
+}
+
+interface Reply<T> {
   code: unknown;
   message: string;
-  data: any;
+  data: T;
   pagination?: { totalCount: number; offset: number; count: number };
 }
 
-async function get(path: string, query: Record<string, string>): Promise<Reply> {
+async function get<T>(path: string, query: Record<string, string>): Promise<Reply<T>> {
   const r = await fetch(`${s.url}/v3.0/${path}?${new URLSearchParams(query)}`);
-  return (await r.json()) as Reply;
+  return (await r.json()) as Reply<T>;
 }
 
 const author = { uid: '10003', token: 'token-10003' };
@@ -27,7 +32,7 @@ const today = (() => {
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 })();
 const teams = (q: Record<string, string>) =>
-  get('account/teams', {
+  get<TeamData>('account/teams', {
     ...author,
     start: today,
     end: today,
@@ -45,14 +50,12 @@ describe('stand-in author team', () => {
     expect(first.data.total.leader.nickname).toBe('塔米导师');
     expect(first.data.list).toHaveLength(10);
     expect(first.pagination).toMatchObject({ totalCount: 23, offset: 10 });
-    const amounts = first.data.list.map((p: { amount: string }) => Number(p.amount));
+    const amounts = first.data.list.map((p) => Number(p.amount));
     expect([...amounts].sort((a, b) => b - a)).toEqual(amounts);
     const last = await teams({ offset: '20', sort: 'asc' });
     expect(last.data.list).toHaveLength(3);
     expect(last.pagination).toMatchObject({ offset: 23 });
-    const asc = (await teams({ sort: 'asc' })).data.list.map((p: { amount: string }) =>
-      Number(p.amount),
-    );
+    const asc = (await teams({ sort: 'asc' })).data.list.map((p) => Number(p.amount));
     expect([...asc].sort((a, b) => a - b)).toEqual(asc);
   });
 
@@ -64,15 +67,15 @@ describe('stand-in author team', () => {
   });
 
   it('lists members by level and refuses non-authors and bad dates', async () => {
-    const members = await get('account/authorteammember', {
+    const members = await get<object[] | null>('account/authorteammember', {
       ...author,
       level: '2',
       limit: '10',
       offset: '0',
     });
     expect(members.data).toHaveLength(5);
-    expect(members.data.some((m: object) => !('nickname' in m))).toBe(true);
-    const other = await get('account/authorteammember', {
+    expect(members.data!.some((m) => !('nickname' in m))).toBe(true);
+    const other = await get<object[] | null>('account/authorteammember', {
       uid: '10001',
       token: 'token-10001',
       level: '1',
