@@ -16,7 +16,8 @@ interface Props {
 /** A work's review state over its picture: a warning cover when rejected, a bar under review. */
 export function ContributeImageStatusWidget({ verifyStatus, verifyMessage, child, onTap }: Props) {
   const tap = () => {
-    if (verifyStatus === REJECTED) showToast(verifyMessage === '' ? '图片审核未通过' : verifyMessage);
+    if (verifyStatus === REJECTED)
+      showToast(verifyMessage === '' ? '图片审核未通过' : verifyMessage);
     onTap?.();
   };
   return (

@@ -21,8 +21,19 @@ describe('contribution record', () => {
       tags: 'a,b',
       top: 1,
     });
-    expect(m).toMatchObject({ image_uniqid: 'c1', domain: 'http://f/', emoji_path: 'e.png', title: '标题' });
-    expect([m.verify_status, m.path, m.wallpaper_video_path, m.top, m.new]).toEqual(['', '', '', 1, 0]);
+    expect(m).toMatchObject({
+      image_uniqid: 'c1',
+      domain: 'http://f/',
+      emoji_path: 'e.png',
+      title: '标题',
+    });
+    expect([m.verify_status, m.path, m.wallpaper_video_path, m.top, m.new]).toEqual([
+      '',
+      '',
+      '',
+      1,
+      0,
+    ]);
     expect(m).not.toHaveProperty('cate');
   });
 
@@ -32,11 +43,17 @@ describe('contribution record', () => {
     ['tags as a number', { tags: 3 }],
     ['path as a number', { path: 3 }],
   ])('fails the whole list on %s', (_, bad) => {
-    expect(() => getContributeItemModelList([{ image_uniqid: 'ok' }, { image_uniqid: 'x', ...bad }])).toThrow();
+    expect(() =>
+      getContributeItemModelList([{ image_uniqid: 'ok' }, { image_uniqid: 'x', ...bad }]),
+    ).toThrow();
   });
 
   it('keeps the order of the list and refuses an element that is not an object', () => {
-    expect(getContributeItemModelList([{ image_uniqid: 'a' }, { image_uniqid: 'b' }]).map((m) => m.image_uniqid)).toEqual(['a', 'b']);
+    expect(
+      getContributeItemModelList([{ image_uniqid: 'a' }, { image_uniqid: 'b' }]).map(
+        (m) => m.image_uniqid,
+      ),
+    ).toEqual(['a', 'b']);
     expect(() => getContributeItemModelList([{}, 'x'])).toThrow();
     expect(() => getContributeItemModelList([[]])).toThrow();
   });

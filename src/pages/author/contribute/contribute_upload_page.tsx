@@ -4,7 +4,11 @@ import { AppBar } from '../../../components/app_bar/app_bar';
 import { GradientButton } from '../../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../../components/button/opacity_transition_button';
 import { config } from '../../../config';
-import { useBackHandler, useRouteArgument, useRouteEntry } from '../../../helpers/navigator/route_context';
+import {
+  useBackHandler,
+  useRouteArgument,
+  useRouteEntry,
+} from '../../../helpers/navigator/route_context';
 import { useController } from '../../../helpers/navigator/use_controller';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { tools } from '../../../utils/tools';
@@ -43,7 +47,13 @@ function showTutorial(): void {
           <span>点击观看视频</span>
           <img src={watchIcon} alt="" draggable={false} />
         </div>
-        <video className={styles.guide} src={config.fileOrigin + UPLOAD_COURSE_PATH} controls playsInline preload="metadata" />
+        <video
+          className={styles.guide}
+          src={config.fileOrigin + UPLOAD_COURSE_PATH}
+          controls
+          playsInline
+          preload="metadata"
+        />
       </div>
     ),
   });
@@ -57,7 +67,13 @@ function dropFocus(e: PointerEvent<HTMLElement>): void {
 }
 
 /** The title field: emoji are dropped as they are typed; at most 100 characters. */
-const _Input = observer(function _Input({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+const _Input = observer(function TitleInput({
+  text,
+  onChange,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+}) {
   const [controller] = useState(() => new TextEditingController(text));
   useEffect(() => controller.addListener(onChange), [controller, onChange]);
   return (
@@ -73,7 +89,12 @@ const _Input = observer(function _Input({ text, onChange }: { text: string; onCh
         onChange={(e) => controller.setText(filterTitle(e.target.value))}
       />
       {controller.text !== '' && (
-        <button type="button" className={styles.clear} aria-label="清空标题" onClick={() => controller.setText('')}>
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label="清空标题"
+          onClick={() => controller.setText('')}
+        >
           <img src={closeIcon} alt="" draggable={false} />
         </button>
       )}
@@ -82,16 +103,23 @@ const _Input = observer(function _Input({ text, onChange }: { text: string; onCh
 });
 
 /** "我要投稿": a new contribution, or an existing one changed and sent again. */
-export const ContributeUploadPage = observer(function ContributeUploadPage({ fromList = false }: { fromList?: boolean }) {
+export const ContributeUploadPage = observer(function ContributeUploadPage({
+  fromList = false,
+}: {
+  fromList?: boolean;
+}) {
   const entry = useRouteEntry();
   const argument = useRouteArgument<unknown>();
   const state = useController(() => new ContributeUploadState(argument, fromList, entry));
   useBackHandler(state.handleBack);
   const [onTitle] = useState(() => (text: string) => state.setTitle(text));
   const [reports] = useState(() => ({
-    emoji: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) => state.onGroupChange('emoji', items),
-    wallpaper: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) => state.onGroupChange('wallpaper', items),
-    wechat_bg: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) => state.onGroupChange('wechat_bg', items),
+    emoji: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) =>
+      state.onGroupChange('emoji', items),
+    wallpaper: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) =>
+      state.onGroupChange('wallpaper', items),
+    wechat_bg: (items: Parameters<ContributeUploadState['onGroupChange']>[1]) =>
+      state.onGroupChange('wechat_bg', items),
   }));
   const group = (key: GroupKey, title: string, size: Size, example: string, subtitle?: string) => (
     <_UploadGroup

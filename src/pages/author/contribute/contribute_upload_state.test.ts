@@ -21,7 +21,12 @@ function item(status: _ContributeUploadItem['status'], path = ''): _ContributeUp
   return i;
 }
 
-function report(s: ContributeUploadState, group: GroupKey, picture: _ContributeUploadItem, video: _ContributeUploadItem | null = null) {
+function report(
+  s: ContributeUploadState,
+  group: GroupKey,
+  picture: _ContributeUploadItem,
+  video: _ContributeUploadItem | null = null,
+) {
   s.onGroupChange(group, [picture, video]);
 }
 
@@ -100,7 +105,12 @@ describe('sending', () => {
   it.each([
     ['a new one opened from the personal tab replaces itself by the list', undefined, false, 'off'],
     ['a new one opened from the list goes back', undefined, true, 'back'],
-    ['an edited one goes back', ContributeItemModel.fromJson({ image_uniqid: 'c9', title: '旧', emoji_path: 'e' }), false, 'back'],
+    [
+      'an edited one goes back',
+      ContributeItemModel.fromJson({ image_uniqid: 'c9', title: '旧', emoji_path: 'e' }),
+      false,
+      'back',
+    ],
   ])('%s', async (_, argument, fromList, outcome) => {
     const s = new ContributeUploadState(argument, fromList, entry);
     if (!argument) s.setTitle('t');
@@ -123,7 +133,9 @@ describe('sending', () => {
     s.setTitle('t');
     report(s, 'emoji', item('uploaded', 'e'));
     await submit(s);
-    expect([Loading.isShowing, off.mock.calls.length, remove.mock.calls.length, s.leaving]).toEqual([false, 0, 0, false]);
+    expect([Loading.isShowing, off.mock.calls.length, remove.mock.calls.length, s.leaving]).toEqual(
+      [false, 0, 0, false],
+    );
   });
 });
 
@@ -145,7 +157,9 @@ describe('edit mode', () => {
     const groups = {} as Record<GroupKey, _UploadGroupState>;
     const slots = {} as Record<GroupKey, _UploadSlot>;
     for (const key of ['emoji', 'wallpaper', 'wechat_bg'] as GroupKey[]) {
-      groups[key] = new _UploadGroupState(s.initialOf(key, 'video'), (items) => s.onGroupChange(key, items));
+      groups[key] = new _UploadGroupState(s.initialOf(key, 'video'), (items) =>
+        s.onGroupChange(key, items),
+      );
       slots[key] = new _UploadSlot('image', groups[key].reportPicture);
       slots[key].start(s.initialOf(key, 'picture'));
     }
@@ -164,7 +178,11 @@ describe('edit mode', () => {
     await vi.runAllTimersAsync();
     await submit(s);
     const info = JSON.parse(String(post.mock.calls[0]![1]!.image_info)) as Record<string, string>;
-    expect([info.emoji_path, info.emoji_video_path, info.wallpaper_path]).toEqual(['new.png', '', '']);
+    expect([info.emoji_path, info.emoji_video_path, info.wallpaper_path]).toEqual([
+      'new.png',
+      '',
+      '',
+    ]);
     expect(post.mock.calls[0]![1]!.image_uniqid).toBe('c1');
     expect(remove).toHaveBeenCalledWith(entry);
   });
@@ -180,7 +198,11 @@ describe('leaving', () => {
     const s = new ContributeUploadState(undefined, false, entry);
     expect(s.handleBack()).toBe(true);
     await vi.runAllTimersAsync();
-    expect(confirm).toHaveBeenCalledWith({ title: '确定放弃本次投稿?', confirmText: '留下来', cancelText: '放弃' });
+    expect(confirm).toHaveBeenCalledWith({
+      title: '确定放弃本次投稿?',
+      confirmText: '留下来',
+      cancelText: '放弃',
+    });
     expect(remove).toHaveBeenCalledTimes(removals);
   });
 });

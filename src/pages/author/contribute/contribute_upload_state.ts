@@ -93,7 +93,10 @@ export class ContributeUploadState {
     };
   }
 
-  onGroupChange(group: GroupKey, [picture, video]: [_ContributeUploadItem, _ContributeUploadItem | null]): void {
+  onGroupChange(
+    group: GroupKey,
+    [picture, video]: [_ContributeUploadItem, _ContributeUploadItem | null],
+  ): void {
     this.pictures[group] = picture;
     this.videos[group] = video ?? new _ContributeUploadItem();
     this._hanleUploadStatus(picture);
@@ -142,7 +145,8 @@ export class ContributeUploadState {
   check(): string | null {
     if (this.title === '') return '请输入作品标题';
     const { wallpaper, emoji, wechat_bg } = this.pictures;
-    if (wallpaper.path === '' && emoji.path === '' && wechat_bg.path === '') return '请先上传内容！';
+    if (wallpaper.path === '' && emoji.path === '' && wechat_bg.path === '')
+      return '请先上传内容！';
     if (this.uploadingItems.length > 0) return '正在上传中';
     if (this.failedItems.size > 0) return '请处理上传失败的内容';
     return null;

@@ -93,7 +93,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
 }
 
 /** A stored video played in place; there is no pause control. */
-export function _VideoItem({ url }: { url: string }) {
+export const _VideoItem = function VideoItem({ url }: { url: string }) {
   const [playing, setPlaying] = useState(false);
   return (
     <div className={styles.video}>
@@ -131,7 +131,7 @@ export function _VideoItem({ url }: { url: string }) {
       )}
     </div>
   );
-}
+};
 
 const Preview = observer(function Preview({
   type,
@@ -147,7 +147,11 @@ const Preview = observer(function Preview({
   const box = { width: size.width, height: size.height };
   if (type === 'image') {
     if (item.file) {
-      return fileUrl ? <img className={styles.preview} style={box} src={fileUrl} alt="" /> : <div style={box} />;
+      return fileUrl ? (
+        <img className={styles.preview} style={box} src={fileUrl} alt="" />
+      ) : (
+        <div style={box} />
+      );
     }
     if (item.path === '') return null;
     return (
@@ -162,7 +166,11 @@ const Preview = observer(function Preview({
     );
   }
   if (item.media?.thumbnail) {
-    return thumbUrl ? <img className={styles.preview} style={box} src={thumbUrl} alt="" /> : <div style={box} />;
+    return thumbUrl ? (
+      <img className={styles.preview} style={box} src={thumbUrl} alt="" />
+    ) : (
+      <div style={box} />
+    );
   }
   return (
     <div style={box}>
@@ -182,7 +190,7 @@ interface SlotProps {
 }
 
 /** One slot: pick, upload, show the state, clear. */
-export const _UploadWidget = observer(function _UploadWidget(props: SlotProps) {
+export const _UploadWidget = observer(function UploadWidget(props: SlotProps) {
   const { type, size, addText, subText, initial, onStatusChange, label } = props;
   const [slot] = useState(() => new _UploadSlot(type, (item) => onStatusChange(item)));
   const [started] = useState(() => ({ done: false }));
@@ -218,7 +226,9 @@ export const _UploadWidget = observer(function _UploadWidget(props: SlotProps) {
             <span>{addText}</span>
           </div>
         )}
-        {(status === 'pending' || status === 'uploading') && <span className={styles.spinner} aria-busy="true" />}
+        {(status === 'pending' || status === 'uploading') && (
+          <span className={styles.spinner} aria-busy="true" />
+        )}
         {status === 'uploaded' && (
           <ContributeImageStatusWidget
             verifyStatus={item.verifyStatus}
@@ -265,7 +275,7 @@ interface GroupProps {
 }
 
 /** A picture slot and, once the picture is uploaded, a video slot for the same work. */
-export const _UploadGroup = observer(function _UploadGroup(props: GroupProps) {
+export const _UploadGroup = observer(function UploadGroup(props: GroupProps) {
   const { title, subtitle, size, exampleUrl, onChange, imageInitial, videoInitial } = props;
   const [group] = useState(() => new _UploadGroupState(videoInitial, (items) => onChange(items)));
   useEffect(() => {
@@ -282,7 +292,12 @@ export const _UploadGroup = observer(function _UploadGroup(props: GroupProps) {
         {group.pictureUploaded && (
           <div className={styles.videoHead}>
             {_title('上传同款视频（选填）')}
-            <button type="button" className={styles.videoTip} aria-label="视频要求" onClick={showVideoRequirements}>
+            <button
+              type="button"
+              className={styles.videoTip}
+              aria-label="视频要求"
+              onClick={showVideoRequirements}
+            >
               <img src={videoTipIcon} alt="" draggable={false} />
             </button>
           </div>

@@ -9,7 +9,12 @@ import { image } from '../../../utils/media/image';
 import { Media } from '../../../utils/media/models/media';
 import { video } from '../../../utils/media/video';
 import { toastStore } from '../../../utils/toast';
-import { _ContributeUploadItem, _UploadGroupState, _UploadSlot, MAX_VIDEO_BYTES } from './upload_item';
+import {
+  _ContributeUploadItem,
+  _UploadGroupState,
+  _UploadSlot,
+  MAX_VIDEO_BYTES,
+} from './upload_item';
 
 let files: ReturnType<typeof memoryFiles>;
 const seen: string[] = [];
@@ -28,8 +33,16 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('slot start', () => {
   it.each([
-    ['stored and approved', { domain: 'd/', path: 'p.png', verifyStatus: '1', verifyMessage: '' }, ['uploaded']],
-    ['stored and rejected', { domain: 'd/', path: 'p.png', verifyStatus: '2', verifyMessage: '糊' }, ['uploaded', 'uploadError']],
+    [
+      'stored and approved',
+      { domain: 'd/', path: 'p.png', verifyStatus: '1', verifyMessage: '' },
+      ['uploaded'],
+    ],
+    [
+      'stored and rejected',
+      { domain: 'd/', path: 'p.png', verifyStatus: '2', verifyMessage: '糊' },
+      ['uploaded', 'uploadError'],
+    ],
     ['without a stored path', { domain: 'd/', path: '', verifyStatus: '2', verifyMessage: '' }, []],
   ])('%s', (_, initial, statuses) => {
     const s = slot('image');
@@ -67,7 +80,9 @@ describe('picture upload', () => {
     ['a null reply', null],
     ['a reply without a text path', ok({ ab_path: 5 })],
   ])('fails on %s', async (_, reply) => {
-    vi.spyOn(image, 'pickSingleImage').mockResolvedValue(await files.write('/p/a.png', new Uint8Array(1)));
+    vi.spyOn(image, 'pickSingleImage').mockResolvedValue(
+      await files.write('/p/a.png', new Uint8Array(1)),
+    );
     vi.spyOn(Fetch, 'uploadFromFile').mockResolvedValue(reply);
     const s = slot('image');
     await s.tap();
@@ -126,12 +141,12 @@ describe('video selection and upload', () => {
     const up = vi.spyOn(Fetch, 'uploadVideo');
     const s = slot('video');
     await s.tap();
-    expect([toastStore.current?.text, s.item.status, Loading.isShowing, up.mock.calls.length]).toEqual([
-      '不支持当前视频编码',
-      'empty',
-      false,
-      0,
-    ]);
+    expect([
+      toastStore.current?.text,
+      s.item.status,
+      Loading.isShowing,
+      up.mock.calls.length,
+    ]).toEqual(['不支持当前视频编码', 'empty', false, 0]);
   });
 
   it.each([
@@ -161,8 +176,9 @@ describe('group reports', () => {
   it('reports after the frame; a cleared picture resets the video and drops the stored one', () => {
     vi.useFakeTimers();
     const changes: [string, string | null][] = [];
-    const g = new _UploadGroupState({ domain: '', path: 'v.mp4', verifyStatus: '', verifyMessage: '' }, ([p, v]) =>
-      changes.push([p.status, v ? `${v.status}:${v.path}` : null]),
+    const g = new _UploadGroupState(
+      { domain: '', path: 'v.mp4', verifyStatus: '', verifyMessage: '' },
+      ([p, v]) => changes.push([p.status, v ? `${v.status}:${v.path}` : null]),
     );
     const picture = item('uploaded', 'p.png');
     g.reportPicture(picture);

@@ -10,7 +10,8 @@ import { video } from '../../../utils/media/video';
 import type { ViewContext } from '../../../utils/permissions';
 import { showToast } from '../../../utils/toast';
 
-export type _ContributeUploadStatus = 'empty' | 'pending' | 'uploading' | 'uploaded' | 'uploadError';
+export type _ContributeUploadStatus =
+  'empty' | 'pending' | 'uploading' | 'uploaded' | 'uploadError';
 export type _UploadType = 'image' | 'video';
 
 /** Videos above this many bytes are refused before transcoding. */
