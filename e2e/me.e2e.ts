@@ -54,6 +54,15 @@ describe('personal-centre tab', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('opens the share card in a dialog that back closes', async () => {
+    await start('10003', 'phone', TEST_PHONES.author);
+    await me().getByText('生成微信二维码', { exact: true }).tap();
+    await app.page.getByTestId('share-modal').waitFor();
+    await app.page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back());
+    await app.page.getByTestId('share-modal').waitFor({ state: 'detached' });
+    expect(await currentName()).toBe('/home');
+  });
+
   it('sends a signed-out user to the login page', async () => {
     await start(null);
     await me().getByText('立即登录', { exact: true }).waitFor();

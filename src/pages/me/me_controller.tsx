@@ -1,6 +1,7 @@
 import { Dialog2Widget } from '../../components/dialog/dialog2_widget';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
+import { logError } from '../../helpers/log';
 import { nav } from '../../helpers/navigator/navigator';
 import { asJson, isJsonObject, read, tryRead } from '../../models/json_reader';
 import { platform } from '../../platform/platform';
@@ -14,7 +15,6 @@ import {
 import { CashOutPageArg } from '../my_money/cash_out/cash_out_page_arg';
 import { PersonalPageArgs } from '../personal/personal_page_args';
 import { openPlatformPage, WebPages } from '../webview/open_web_page';
-import { showAuthorShareModal } from './show_author_share_modal';
 
 /**
  * What the personal-centre tab's controls do. It holds no state: the view reads the user from
@@ -78,9 +78,15 @@ export class MeController {
   }
 
   shareCard(): void {
-    this.whenSignedIn(() => {
-      const user = this.users.user;
-      return showAuthorShareModal(user.uid, user.author_name);
+    this.whenSignedIn(async () => {
+      const { uid, author_name: authorName } = this.users.user;
+      // The card brings its carousel and capture code: loaded when first asked for.
+      try {
+        const { showAuthorShareModal } = await import('./share_card/author_share_modal_widget');
+        return showAuthorShareModal(uid, authorName);
+      } catch (error) {
+        logError('分享卡片加载失败：', error);
+      }
     });
   }
 
