@@ -4,6 +4,7 @@ import * as albums from './albums.ts';
 import * as binding from './binding.ts';
 import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
+import * as cashOut from './cash_out.ts';
 import * as contribute from './contribute.ts';
 import * as detail from './detail.ts';
 import * as earnings from './earnings.ts';
@@ -23,6 +24,7 @@ export const areas: { register: (router: Router) => void }[] = [
   binding,
   activities,
   cancel,
+  cashOut,
   contribute,
   detail,
   earnings,
