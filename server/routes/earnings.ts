@@ -51,7 +51,9 @@ function page(ctx: Ctx, estimate: boolean) {
   const limit = Math.max(1, Math.min(50, Number(ctx.query.limit) || 10));
   const offset = Math.max(0, Math.floor(Number(ctx.query.offset) || 0));
   const base = `http://${ctx.headers.host ?? '127.0.0.1'}`;
-  const rows = Array.from({ length: EARNINGS_PACKAGES }, (_, i) => row(i, platform, estimate, base));
+  const rows = Array.from({ length: EARNINGS_PACKAGES }, (_, i) =>
+    row(i, platform, estimate, base),
+  );
   if (ctx.query.sort_type === 'profit') {
     rows.sort((a, b) => Number(b.ads_profit) - Number(a.ads_profit));
   } else {
@@ -107,7 +109,14 @@ export function register(router: Router): void {
   router.get(
     api('account/profitprize'),
     signedIn(() =>
-      ok({ prize: { withdraw: '300.00', unreleased: '88.80', released: '150.00', can_withdraw: '150.00' } }),
+      ok({
+        prize: {
+          withdraw: '300.00',
+          unreleased: '88.80',
+          released: '150.00',
+          can_withdraw: '150.00',
+        },
+      }),
     ),
   );
   router.get(
@@ -118,14 +127,32 @@ export function register(router: Router): void {
         min_money: '10',
         prize_notice: {
           title: '奖金池说明',
-          content: ['1. 每月达到激励要求的作者可参与奖金池分配；', '2. 往期金额在次月释放后可申请提现。'],
+          content: [
+            '1. 每月达到激励要求的作者可参与奖金池分配；',
+            '2. 往期金额在次月释放后可申请提现。',
+          ],
         },
       }),
     ),
   );
-  router.get(api('account/profitestimate'), signedIn((ctx) => page(ctx, true)));
-  router.get(api('account/profitactual'), signedIn((ctx) => page(ctx, false)));
-  router.get(api('account/profitchartestimate'), signedIn((ctx) => chart(ctx, 3)));
-  router.get(api('account/profitchart'), signedIn((ctx) => chart(ctx, 40)));
-  router.get(api('account/ecpmchart'), signedIn((ctx) => chart(ctx, 12)));
+  router.get(
+    api('account/profitestimate'),
+    signedIn((ctx) => page(ctx, true)),
+  );
+  router.get(
+    api('account/profitactual'),
+    signedIn((ctx) => page(ctx, false)),
+  );
+  router.get(
+    api('account/profitchartestimate'),
+    signedIn((ctx) => chart(ctx, 3)),
+  );
+  router.get(
+    api('account/profitchart'),
+    signedIn((ctx) => chart(ctx, 40)),
+  );
+  router.get(
+    api('account/ecpmchart'),
+    signedIn((ctx) => chart(ctx, 12)),
+  );
 }

@@ -101,7 +101,9 @@ export function lineChartOption(
       formatter: (params: unknown) => {
         const first = (Array.isArray(params) ? params[0] : params) as { dataIndex: number };
         const p = points[first.dataIndex];
-        return p ? `<div style="text-align:center">${escapeHtml(p.date)}, ${oneDecimal(p.profit)}</div>` : '';
+        return p
+          ? `<div style="text-align:center">${escapeHtml(p.date)}, ${oneDecimal(p.profit)}</div>`
+          : '';
       },
     },
     series: [

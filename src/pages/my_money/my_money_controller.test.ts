@@ -24,7 +24,10 @@ const row = (n: number) => ({
 });
 
 const listReply = (rows: unknown[], offset: number, total: number, extra = {}): Envelope => ({
-  data: { additional: { current_price: '12.34', can_withdraw_price: '8.00', ...extra }, list: rows },
+  data: {
+    additional: { current_price: '12.34', can_withdraw_price: '8.00', ...extra },
+    list: rows,
+  },
   pagination: { totalCount: total, totalPage: 3, count: rows.length, offset },
 });
 
@@ -44,7 +47,12 @@ function defaultHandlers(settle = '20240531'): Record<string, Handler> {
       data: { settle_date: settle, prize_notice: { title: '说明', content: ['一', 2] } },
     }),
     'account/profitchartestimate': () => ({ data: [{ date: '10', profit: 1 }] }),
-    'account/profitchart': () => ({ data: [{ date: '0531', profit: 2.5 }, { date: '0601', profit: 3 }] }),
+    'account/profitchart': () => ({
+      data: [
+        { date: '0531', profit: 2.5 },
+        { date: '0601', profit: 3 },
+      ],
+    }),
     'account/ecpmchart': () => ({ data: [{ date: '0531', profit: 9 }] }),
     'account/profitestimate': () => listReply([row(1)], 1, 1),
     'account/profitactual': () => listReply([row(1)], 1, 1),
@@ -88,16 +96,23 @@ describe('MyMoneyController on opening', () => {
       'account/commonconf',
     ]);
     expect(c.poolModel.can_withdraw).toBe('5.00');
-    expect([c.settleDate, c.start, c.end, c.prevStart, c.prevEnd]).toEqual(Array(5).fill('20240531'));
+    expect([c.settleDate, c.start, c.end, c.prevStart, c.prevEnd]).toEqual(
+      Array(5).fill('20240531'),
+    );
     expect([c.prizeTitle, c.prizeContent]).toEqual(['说明', ['一', '2']]);
     expect(c.dvDatePicker.label).toBe('2024.05.31');
-    expect(calls('account/profitchartestimate')).toEqual([{ start: '20240601', end: '20240601', type: 1 }]);
+    expect(calls('account/profitchartestimate')).toEqual([
+      { start: '20240601', end: '20240601', type: 1 },
+    ]);
     expect(calls('account/profitchart')).toEqual([
       { start: '20240531', end: '20240531', type: 1, platform_type: '' },
     ]);
     expect(calls('account/ecpmchart')).toEqual([]);
     // One point gets a placeholder second.
-    expect(c.todayChart.map((p) => [p.date, p.profit])).toEqual([['10', 1], ['占位', 0]]);
+    expect(c.todayChart.map((p) => [p.date, p.profit])).toEqual([
+      ['10', 1],
+      ['占位', 0],
+    ]);
     expect(c.historyChart).toHaveLength(2);
     expect(c.todayChartLoading || c.historyChartLoading).toBe(false);
   });
@@ -142,8 +157,15 @@ describe('MyMoneyController range rules', () => {
     } else {
       expect(toasts).toEqual([]);
       expect([c.prevStart, c.prevEnd]).toEqual([s, e]);
-      expect(calls('account/profitactual')[0]).toMatchObject({ start: s, end: e, offset: 0, aid: '' });
-      expect(calls('account/profitchart')).toEqual([{ start: s, end: e, type: 1, platform_type: '' }]);
+      expect(calls('account/profitactual')[0]).toMatchObject({
+        start: s,
+        end: e,
+        offset: 0,
+        aid: '',
+      });
+      expect(calls('account/profitchart')).toEqual([
+        { start: s, end: e, type: 1, platform_type: '' },
+      ]);
     }
   });
 
@@ -201,8 +223,15 @@ describe('MyMoneyController filters and lists', () => {
     const c = await open();
     c.setShowSortMenu(true);
     await c.refreshByDiffType('profit');
-    expect([c.todaySortType, c.todaySortTypeTxt, c.showSortMenu]).toEqual(['profit', '收益排序', false]);
-    expect(calls('account/profitestimate').at(-1)).toMatchObject({ sort_type: 'profit', offset: 0 });
+    expect([c.todaySortType, c.todaySortTypeTxt, c.showSortMenu]).toEqual([
+      'profit',
+      '收益排序',
+      false,
+    ]);
+    expect(calls('account/profitestimate').at(-1)).toMatchObject({
+      sort_type: 'profit',
+      offset: 0,
+    });
     c.selectTab(2);
     await c.refreshByDiffType('profit');
     expect(c.settledSortTypeTxt).toBe('上传时间排序');
@@ -215,14 +244,21 @@ describe('MyMoneyController filters and lists', () => {
     const c = await open();
     handlers['account/profitestimate'] = (q) => {
       const offset = Number(q?.['offset']);
-      return offset === 0 ? listReply([row(1), row(2)], 7, 9) : listReply([row(3)], 9, 9, { current_price: '1.00' });
+      return offset === 0
+        ? listReply([row(1), row(2)], 7, 9)
+        : listReply([row(3)], 9, 9, { current_price: '1.00' });
     };
     const s = c.todaySource;
     await s.loadFirst();
     expect(s.hasMore).toBe(true);
     await s.loadMore();
     expect(calls('account/profitestimate').map((q) => q['offset'])).toEqual([0, 7]);
-    expect(calls('account/profitestimate')[0]).toEqual({ limit: 10, offset: 0, platform_type: '', sort_type: 'time' });
+    expect(calls('account/profitestimate')[0]).toEqual({
+      limit: 10,
+      offset: 0,
+      platform_type: '',
+      sort_type: 'time',
+    });
     expect(s.items.map((r) => r.aid)).toEqual(['1', '2', '3']);
     expect(s.additional.current_price).toBe('1.00');
     expect(s.hasMore).toBe(false);
@@ -230,7 +266,10 @@ describe('MyMoneyController filters and lists', () => {
 
   it.each<[string, Envelope | null]>([
     ['no reply', null],
-    ['no additional', { data: { list: [] }, pagination: { totalCount: 0, totalPage: 0, count: 0, offset: 0 } }],
+    [
+      'no additional',
+      { data: { list: [] }, pagination: { totalCount: 0, totalPage: 0, count: 0, offset: 0 } },
+    ],
     ['a broken row', listReply([{ ...row(1), ads_num: '3' }], 1, 1)],
     ['no pagination', { data: { additional: {}, list: [] } }],
   ])('a page with %s fails and keeps what was held', async (_, reply) => {
@@ -238,7 +277,12 @@ describe('MyMoneyController filters and lists', () => {
     const s = c.historySource;
     handlers['account/profitactual'] = () => reply;
     expect(await s.loadData()).toBe(false);
-    expect([s.length, s.offset, s.hasMore, s.additional.current_price]).toEqual([0, 0, true, '0.00']);
+    expect([s.length, s.offset, s.hasMore, s.additional.current_price]).toEqual([
+      0,
+      0,
+      true,
+      '0.00',
+    ]);
   });
 });
 
@@ -260,7 +304,10 @@ describe('MyMoneyController cash-outs', () => {
     const to = vi.spyOn(nav, 'toNamed').mockResolvedValue(undefined);
     get.mockClear();
     await c.cashOutPool();
-    expect(to).toHaveBeenCalledWith('/mymoney/cash_out', new CashOutPageArg({ amount: '5.00', type: 'bonus' }));
+    expect(to).toHaveBeenCalledWith(
+      '/mymoney/cash_out',
+      new CashOutPageArg({ amount: '5.00', type: 'bonus' }),
+    );
     expect(calls('account/profitprize')).toHaveLength(1);
   });
 });
@@ -271,10 +318,16 @@ describe('earnings models', () => {
     expect([a.current_price, a.team_price, a.search_code]).toEqual(['1.00', '0.00', '']);
     expect(() => MyMoneyAdditionModel.fromJson({ whole_price: 1 })).toThrow();
     const pool = MyMoneyPoolModel.fromJson({ released: '2.00' });
-    expect([pool.released, pool.can_withdraw, pool.canWithdraw]).toEqual(['2.00', undefined, false]);
+    expect([pool.released, pool.can_withdraw, pool.canWithdraw]).toEqual([
+      '2.00',
+      undefined,
+      false,
+    ]);
     expect(() => MyMoneyPoolModel.fromJson({ withdraw: 3 })).toThrow();
     expect(
-      ['0.00', '-1', 'abc', '', '0.01'].map((v) => new MyMoneyPoolModel(undefined, undefined, undefined, v).canWithdraw),
+      ['0.00', '-1', 'abc', '', '0.01'].map(
+        (v) => new MyMoneyPoolModel(undefined, undefined, undefined, v).canWithdraw,
+      ),
     ).toEqual([false, false, false, false, true]);
     const { album_name: _, ...noName } = row(1);
     expect(() => MyMoneyPackageModel.fromJson(noName)).toThrow();

@@ -315,7 +315,9 @@ export class MyMoneyController {
 
   /** The pool's cash-out, after the page's confirmation; the pool reloads whatever happened. */
   async cashOutPool(): Promise<void> {
-    await this.openCashOut(new CashOutPageArg({ amount: this.poolModel.can_withdraw, type: 'bonus' }));
+    await this.openCashOut(
+      new CashOutPageArg({ amount: this.poolModel.can_withdraw, type: 'bonus' }),
+    );
     if (this._closed) return;
     await this.getPoolData();
   }

@@ -5,7 +5,10 @@ import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { RoundButton } from '../../components/button/round_button';
 import { LoadMoreListView } from '../../components/list/load_more_list_view';
-import { IndicatorStatus, LoadingFooter } from '../../components/load_data_widget/default_indicator_builder';
+import {
+  IndicatorStatus,
+  LoadingFooter,
+} from '../../components/load_data_widget/default_indicator_builder';
 import { loadingWidget } from '../../components/loading';
 import { container } from '../../helpers/container';
 import { nav } from '../../helpers/navigator/navigator';
@@ -209,7 +212,12 @@ export const CpmChart = observer(({ c }: Props) => {
   );
 });
 
-function ProfitBox({ c, type, left = 16, right = 16 }: Props & { type: 0 | 1; left?: number; right?: number }) {
+function ProfitBox({
+  c,
+  type,
+  left = 16,
+  right = 16,
+}: Props & { type: 0 | 1; left?: number; right?: number }) {
   return (
     <div className={styles.profitBox} style={{ marginLeft: left, marginRight: right }}>
       <div className={styles.boxHeader}>
@@ -237,7 +245,11 @@ function CpmPlatformBox({ c }: Props) {
 const HistoryChartCard = observer(({ c }: Props) => {
   const chosen = c.historyPlatform !== '';
   return (
-    <div className={styles.historyChartCard} style={{ height: chosen ? 558 : 305 }} data-testid="history-chart-card">
+    <div
+      className={styles.historyChartCard}
+      style={{ height: chosen ? 558 : 305 }}
+      data-testid="history-chart-card"
+    >
       <div className={styles.historyPlatform}>
         <PlatformRow c={c} type={1} />
       </div>
@@ -247,27 +259,29 @@ const HistoryChartCard = observer(({ c }: Props) => {
   );
 });
 
-const ProfitSelect = observer(({ c, type, bottom, top }: Props & { type: 0 | 1; bottom: number; top: number }) => {
-  const additional = type === 0 ? c.todaySource.additional : c.historySource.additional;
-  const label = type === 0 ? c.todaySortTypeTxt : c.settledSortTypeTxt;
-  return (
-    <div className={styles.selectStrip} style={{ paddingTop: top, paddingBottom: bottom }}>
-      <span className={styles.selectTotal}>今日预估收益：¥{additional.current_price}</span>
-      <span
-        className={styles.sortToggle}
-        role="button"
-        data-testid="sort-toggle"
-        onClick={(e: MouseEvent) => {
-          e.stopPropagation();
-          c.setShowSortMenu(true);
-        }}
-      >
-        <img className={styles.sortArrow} src="/assets/images/down_arrrow.png" alt="" />
-        {label}
-      </span>
-    </div>
-  );
-});
+const ProfitSelect = observer(
+  ({ c, type, bottom, top }: Props & { type: 0 | 1; bottom: number; top: number }) => {
+    const additional = type === 0 ? c.todaySource.additional : c.historySource.additional;
+    const label = type === 0 ? c.todaySortTypeTxt : c.settledSortTypeTxt;
+    return (
+      <div className={styles.selectStrip} style={{ paddingTop: top, paddingBottom: bottom }}>
+        <span className={styles.selectTotal}>今日预估收益：¥{additional.current_price}</span>
+        <span
+          className={styles.sortToggle}
+          role="button"
+          data-testid="sort-toggle"
+          onClick={(e: MouseEvent) => {
+            e.stopPropagation();
+            c.setShowSortMenu(true);
+          }}
+        >
+          <img className={styles.sortArrow} src="/assets/images/down_arrrow.png" alt="" />
+          {label}
+        </span>
+      </div>
+    );
+  },
+);
 
 const SelectMenu = observer(({ c, type }: Props & { type: 0 | 1 }) => {
   if (!c.showSortMenu) return null;
@@ -284,7 +298,11 @@ const SelectMenu = observer(({ c, type }: Props & { type: 0 | 1 }) => {
           >
             {s.label}
             {s.value === sort && (
-              <img className={styles.sortCheck} src="/assets/images/profit_select_active.png" alt="" />
+              <img
+                className={styles.sortCheck}
+                src="/assets/images/profit_select_active.png"
+                alt=""
+              />
             )}
           </div>
         ))}
@@ -337,7 +355,11 @@ function AwardList({ c, type }: Props & { type: 0 | 1 }) {
 
 function TodayContent({ c, user }: Props & { user: UserSnapshot }) {
   return (
-    <div className={styles.tabScroll} onClick={() => c.setShowSortMenu(false)} data-testid="tab-today">
+    <div
+      className={styles.tabScroll}
+      onClick={() => c.setShowSortMenu(false)}
+      data-testid="tab-today"
+    >
       <AvatarInfo user={user} />
       <TodayAwardBox c={c} />
       <ProfitBox c={c} type={0} />
@@ -356,7 +378,11 @@ function TodayContent({ c, user }: Props & { user: UserSnapshot }) {
 
 function HistoryContent({ c, user }: Props & { user: UserSnapshot }) {
   return (
-    <div className={styles.tabScroll} onClick={() => c.setShowSortMenu(false)} data-testid="tab-history">
+    <div
+      className={styles.tabScroll}
+      onClick={() => c.setShowSortMenu(false)}
+      data-testid="tab-history"
+    >
       <AvatarInfo user={user} />
       <HistoryAwardBox c={c} />
       <HistoryChartCard c={c} />
