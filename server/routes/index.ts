@@ -6,6 +6,7 @@ import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
 import * as cashOut from './cash_out.ts';
 import * as contribute from './contribute.ts';
+import * as contributeList from './contribute_list.ts';
 import * as detail from './detail.ts';
 import * as earnings from './earnings.ts';
 import * as messages from './messages.ts';
@@ -26,6 +27,7 @@ export const areas: { register: (router: Router) => void }[] = [
   cancel,
   cashOut,
   contribute,
+  contributeList,
   detail,
   earnings,
   messages,
