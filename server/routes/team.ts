@@ -15,6 +15,8 @@ export interface SeededPupil {
 }
 
 const DAY = 86_400_000;
+/** A path on the stand-in; made absolute in the replies. */
+const AVATAR = '/files/images/activity_1.png';
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 const yuan = (fen: number) => (fen / 100).toFixed(2);
@@ -31,7 +33,7 @@ export function seedTeam(now = new Date()): SeededPupil[] {
       uid: String(20001 + i),
       level,
       nickname: bare ? undefined : `团员${i + 1}`,
-      avatar: bare || i % 3 === 0 ? undefined : '/files/images/avatar.png',
+      avatar: bare || i % 3 === 0 ? undefined : AVATAR,
       joined: new Date(today.getTime() - (i * 2 + 1) * DAY),
       dailyFen: 37 * ((i * 7) % 11) + 5,
       p_leetspeak: bare ? undefined : level === 1 ? '塔米作者' : `团员${(i % 5) + 1}`,
@@ -65,6 +67,11 @@ function pagination(total: number, limit: number, offset: number, count: number)
   return { totalCount: total, totalPage: Math.ceil(total / limit), count, offset: offset + count };
 }
 
+/** The origin the app reached the stand-in under, as the other areas answer it. */
+function originOf(ctx: Ctx): string {
+  return ctx.data.activities.origin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
+}
+
 const expiredLogin = () => fail('70107', '登录已失效，请重新登录', 401);
 const notAuthor = () => fail('40003', '非作者身份无法访问当前页面', 403);
 
@@ -85,13 +92,14 @@ export function register(router: Router): void {
       .filter((p) => p.level === level && p.joined <= end)
       .map((p) => ({ p, fen: daysIn(p, start, end) * p.dailyFen }))
       .sort((a, b) => (ctx.query.sort === 'asc' ? a.fen - b.fen : b.fen - a.fen));
+    const base = originOf(ctx);
     const page = rows.slice(offset, offset + limit).map(({ p, fen }) => ({
       p_uid: p.level === 1 ? u.uid : '20001',
       uid: p.uid,
       amount: yuan(fen),
       date: ymd(p.joined),
       nickname: p.nickname,
-      avatar: p.avatar,
+      avatar: p.avatar && base + p.avatar,
       create_at: String(Math.floor(p.joined.getTime() / 1000)),
       total_amount: yuan(daysIn(p, p.joined, today) * p.dailyFen),
       p_leetspeak: p.p_leetspeak,
@@ -105,7 +113,7 @@ export function register(router: Router): void {
           valid_child: String(team.filter((p) => p.nickname !== undefined).length),
           current: yuan(Math.round(totalFen / 100)),
           invitation_code: String(u.profile.search_code ?? ''),
-          leader: { nickname: '塔米导师', avatar: '/files/images/avatar.png' },
+          leader: { nickname: '塔米导师', avatar: base + AVATAR },
         },
         list: page,
       },
@@ -120,11 +128,12 @@ export function register(router: Router): void {
     const level = ctx.query.level === '2' ? 2 : 1;
     const { limit, offset } = paging(ctx);
     const rows = seedTeam().filter((p) => p.level === level);
+    const base = originOf(ctx);
     const page = rows.slice(offset, offset + limit).map((p) => {
       const d = p.joined;
       return {
         nickname: p.nickname,
-        avatar: p.avatar,
+        avatar: p.avatar && base + p.avatar,
         created_at:
           p.nickname === undefined
             ? undefined

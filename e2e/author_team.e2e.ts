@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp();
+
+type NavHandle = { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
+
+const TEAMS = '/v3.0/account/teams';
+const MEMBERS = '/v3.0/account/authorteammember';
+
+/** The seeded author signed in, past the consent, with the team page opened over home. */
+async function openTeam(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: TEST_PHONES.author,
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      if (window !== window.top) return;
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  const { page } = app;
+  await page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await page.evaluate(
+    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/author_team'),
+  );
+  await page.getByTestId('pupil-row').first().waitFor();
+  await page.waitForTimeout(400);
+}
+
+const currentName = () =>
+  app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
+
+describe('author team pages', () => {
+  it('shows the totals and members, pages on, sorts, and opens the member list', async () => {
+    await openTeam();
+    const { page } = app;
+    await expect(page.getByTestId('invite-code').textContent()).resolves.toBe('TM10003');
+    await expect(page.getByTestId('total-child').textContent()).resolves.toBe('28');
+    await app.screenshot('author_team--first_page');
+
+    const list = page.getByTestId('team-list');
+    for (let i = 0; i < 10; i++) {
+      if ((await list.getAttribute('data-status')) === 'NoMoreLoad') break;
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(200);
+    }
+    expect(app.standIn.find(TEAMS).map((r) => r.query.offset)).toEqual(['0', '10', '20']);
+    await page.getByText('竟然到底了').waitFor();
+
+    await page.getByText('区间收益', { exact: true }).click();
+    await expect.poll(() => app.standIn.find(TEAMS).at(-1)?.query.sort).toBe('asc');
+
+    await page.getByText('已邀请团员(人)').click();
+    await page.getByText('已邀请的团员(28)').waitFor();
+    await page.getByTestId('member-card').first().waitFor();
+    await page.getByRole('tab', { name: '一级团员(23)' }).waitFor();
+    await page.getByRole('tab', { name: '二级团员(5)' }).click();
+    await expect.poll(() => app.standIn.find(MEMBERS).at(-1)?.query.level).toBe('2');
+    await page.getByText('匿名用户').waitFor();
+    await app.screenshot('author_team--members');
+    expect(await currentName()).toBe('/author_team_members');
+  });
+
+  it('opens the explainer from the button picture and copies the code', async () => {
+    await openTeam();
+    const { page } = app;
+    await page.getByTestId('invite-btn').click();
+    await page.getByRole('heading', { name: '招募团员' }).waitFor();
+    await expect(page.getByTestId('search-code').textContent()).resolves.toBe('TM10003');
+    await page.waitForTimeout(400);
+    await app.screenshot('author_team--invite_code');
+  });
+});
