@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { contributionsOf } from '../server/routes/contribute.ts';
+import { REPO_ROOT } from './helpers/app.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp();
+
+type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> };
+
+/** The seeded author signed in, past the consent, with the upload page opened over home. */
+async function openUpload(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: '13800000003',
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  const { page } = app;
+  await page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await page.evaluate(
+    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/contribute'),
+  );
+  await page.getByText('本期作品标题').waitFor();
+  await page.waitForTimeout(400);
+}
+
+const currentName = () =>
+  app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
+
+describe('contribution upload page', () => {
+  it('uploads an emoji picture, submits it and lands on the contributions list', async () => {
+    await openUpload();
+    const { page } = app;
+    await app.screenshot('contribute--opened');
+    await page.getByRole('button', { name: '确认投稿' }).tap();
+    await page.getByText('请输入作品标题').last().waitFor();
+
+    await page.getByLabel('作品标题').fill('我的表情');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传表情图片' }).tap();
+    const picture = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
+    await (await chooser).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
+    await page.getByText('上传同款视频（选填）').waitFor();
+    await app.screenshot('contribute--uploaded');
+
+    await page.getByRole('button', { name: '确认投稿' }).tap();
+    await page.getByText('投稿成功').waitFor();
+    await expect.poll(currentName).toBe('/my_contribute');
+    const stored = contributionsOf(app.standIn.data);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.title).toBe('我的表情');
+    expect(stored[0]!.image_info.emoji_path).toMatch(/^uploads\/contribute\//);
+  });
+
+  it('asks before leaving, and stays on "留下来"', async () => {
+    await openUpload();
+    const { page } = app;
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByText('确定放弃本次投稿?').waitFor();
+    await page.getByRole('button', { name: '留下来' }).tap();
+    await page.waitForTimeout(400);
+    expect(await currentName()).toBe('/contribute');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByRole('button', { name: '放弃' }).tap();
+    await expect.poll(currentName).toBe('/home');
+  });
+});
