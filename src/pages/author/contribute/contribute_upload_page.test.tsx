@@ -11,6 +11,7 @@ import { MemorySqlite } from '../../../platform/sqlite';
 import { installFakePlatform } from '../../../test/fakes';
 import { memoryFiles } from '../../../test/media_fakes';
 import { image } from '../../../utils/media/image';
+import { tools } from '../../../utils/tools';
 import { ContributeItemModel } from './contribute_item_model';
 import { ContributeUploadPage } from './contribute_upload_page';
 import { ContributeUploadState } from './contribute_upload_state';
@@ -130,5 +131,26 @@ describe('ContributeUploadPage', () => {
       'http://127.0.0.1/e.mp4',
     );
     expect(screen.getAllByText('审核中')).toHaveLength(2);
+  });
+
+  it('opens the tutorial without title or buttons, with its close icon and the course video', () => {
+    const confirm = vi.spyOn(tools, 'showConfirmModal').mockResolvedValue(undefined);
+    renderPage();
+    const tutorial = screen.getByRole('button', { name: '上传教程' });
+    fireEvent.pointerDown(tutorial, { button: 0, pointerId: 1 });
+    fireEvent.pointerUp(tutorial, { button: 0, pointerId: 1 });
+    const options = confirm.mock.calls[0]![0]!;
+    expect(options).toMatchObject({
+      showTitle: false,
+      showConfirmButton: false,
+      showCancelButton: false,
+      showClose: true,
+    });
+    cleanup();
+    render(<>{options.child}</>);
+    expect(screen.getByText('点击观看视频')).toBeTruthy();
+    expect(document.querySelector('video')?.getAttribute('src')).toMatch(
+      /\/tessik\/upload_course\.mp4$/,
+    );
   });
 });
