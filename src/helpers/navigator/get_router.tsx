@@ -72,6 +72,9 @@ const AdvertisePricePage = lazyPage(() =>
 const ContributeUploadPage = lazyPage(() =>
   import('../../pages/author/contribute/contribute_upload_page').then((m) => m.ContributeUploadPage),
 );
+const MyContributePage = lazyPage(() =>
+  import('../../pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
+);
 const AuthorTeamPage = lazyPage(() =>
   import('../../pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
 );
@@ -124,7 +127,7 @@ export const MyRouter = {
       { name: '/profile_nickname', page: () => <ProfileNicknamePage /> },
       { name: '/profile_introduce', page: () => <ProfileIntroducePage /> },
       { name: '/profile', page: once(() => <ProfilePage />) },
-      { name: '/my_contribute', page: once(() => placeholder('/my_contribute')) },
+      { name: '/my_contribute', page: once(() => <MyContributePage />) },
       { name: '/about', page: once(() => <AboutPage />) },
       { name: '/logout', page: once(() => <LogoutPage />) },
       { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
