@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { withdrawalsOf } from '../server/routes/cash_out.ts';
+import { useApp } from './helpers/index.ts';
+
+// E2E_DIST lets a run use its own build beside a shared dist-e2e.
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+type Win = {
+  __nav: { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
+};
+
+/** Consent given and the seeded author signed in, before the app runs. */
+async function signedInAuthor(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: '13800000003',
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      if (sessionStorage.getItem('cash-out-e2e-seeded')) return;
+      sessionStorage.setItem('cash-out-e2e-seeded', '1');
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+}
+
+/** Opens a route over home; resolves with what the page gives back when it closes. */
+async function openRoute(name: string, arg?: unknown): Promise<void> {
+  await app.page.waitForFunction(() => (window as unknown as Win).__nav?.currentName === '/home');
+  await app.page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as Win & { __result?: unknown };
+      void w.__nav.toNamed(n as string, a).then((r) => (w.__result = r ?? null));
+    },
+    [name, arg],
+  );
+  await app.page.locator(`[data-route="${name}"]`).waitFor();
+  await app.page.waitForTimeout(400);
+}
+
+describe('cash-out pages', () => {
+  it('withdraws to Alipay, lands on the records and gives true back', async () => {
+    await signedInAuthor();
+    await app.open();
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await page.getByText('每月可提现一次', { exact: false }).waitFor();
+    await page.getByLabel('到账支付宝').fill('author@example.com');
+    await page.getByLabel('真实姓名').fill('塔米');
+    await app.screenshot('cash_out--filled');
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').tap();
+    await page.locator('[data-route="/mymoney/cash_out_list"]').waitFor();
+    await page.getByTestId('withdraw-item').first().waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('cash_out--records');
+    expect(await page.getByTestId('withdraw-item').first().textContent()).toContain('提现中...');
+    expect(withdrawalsOf(app.standIn.data).map((w) => w.form)).toEqual([
+      {
+        amount: '20.00',
+        alipay_account: 'author@example.com',
+        alipay_name: '塔米',
+        bank_num: '',
+        bank_name: '',
+        type: '1',
+        wx_openid: '',
+      },
+    ]);
+    // Back to the cash-out page, now without an amount, then back to its caller.
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('cash-out-amount').textContent()).toBe('0.00');
+    await page
+      .locator('[data-route="/mymoney/cash_out"]')
+      .getByRole('button', { name: '返回' })
+      .tap();
+    await page.waitForFunction(
+      () => 'await' !== '' && (window as { __result?: unknown }).__result !== undefined,
+    );
+    expect(await page.evaluate(() => (window as { __result?: unknown }).__result)).toBe(true);
+  });
+
+  it('shows the advertising prices with the notices', async () => {
+    await signedInAuthor();
+    await app.open();
+    await openRoute('/advertise_price');
+    await app.page.getByText('什么是ecpm？').waitFor();
+    await app.screenshot('advertise_price');
+    expect(await app.page.getByTestId('price-row').first().textContent()).toContain('12.80');
+  });
+});
