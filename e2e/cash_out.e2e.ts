@@ -30,7 +30,7 @@ async function signedInAuthor(): Promise<void> {
   );
 }
 
-/** Opens a route over home; resolves with what the page gives back when it closes. */
+/** Opens a route over home; what it gives back on closing lands in `window.__result`. */
 async function openRoute(name: string, arg?: unknown): Promise<void> {
   await app.page.waitForFunction(() => (window as unknown as Win).__nav?.currentName === '/home');
   await app.page.evaluate(
@@ -80,9 +80,7 @@ describe('cash-out pages', () => {
       .locator('[data-route="/mymoney/cash_out"]')
       .getByRole('button', { name: '返回' })
       .tap();
-    await page.waitForFunction(
-      () => 'await' !== '' && (window as { __result?: unknown }).__result !== undefined,
-    );
+    await page.waitForFunction(() => (window as { __result?: unknown }).__result !== undefined);
     expect(await page.evaluate(() => (window as { __result?: unknown }).__result)).toBe(true);
   });
 
