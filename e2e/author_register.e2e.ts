@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_CODE } from '../server/routes/account.ts';
+import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
+import { useApp } from './helpers/index.ts';
+
+// E2E_DIST lets a run use its own build beside a shared dist-e2e.
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> };
+
+/** The seeded ordinary user (10001) signed in and consent given, before the app runs. */
+async function signedIn(): Promise<void> {
+  const login = {
+    uid: '10001',
+    token: 'token-10001',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+}
+
+async function openRoute(name: string): Promise<void> {
+  await signedIn();
+  await app.open();
+  await app.page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await app.page.evaluate(
+    (n) => void (window as unknown as { __nav: NavHandle }).__nav.toNamed(n),
+    name,
+  );
+  await app.page.locator(`[data-route="${name}"]`).waitFor();
+  await app.page.waitForTimeout(450);
+}
+
+const route = (name: string) => app.page.locator(`[data-route="${name}"]`);
+
+describe('author registration', () => {
+  it('invite code, author name, review, approval', async () => {
+    await openRoute('/author_register');
+    const page = route('/author_register');
+    await page.getByPlaceholder('请输入成为作者的邀请码').fill('WRONG');
+    await page.getByText('提交', { exact: true }).tap();
+    await expect.poll(() => page.getByPlaceholder('请输入成为作者的邀请码').inputValue()).toBe('');
+    await page.getByPlaceholder('请输入成为作者的邀请码').fill(TEST_INVITE_CODE);
+    await app.screenshot('author_register--step1');
+    await page.getByText('提交', { exact: true }).tap();
+    await page.getByPlaceholder('请输入首选作者名称').waitFor();
+    await page.getByPlaceholder('请输入首选作者名称').fill('通过小画家');
+    await app.screenshot('author_register--step2');
+    await page.getByText('提交', { exact: true }).tap();
+    await page.getByText('已提交', { exact: true }).waitFor();
+    expect(
+      await page.getByPlaceholder('请输入首选作者名称').getAttribute('readonly'),
+    ).not.toBeNull();
+    await app.screenshot('author_register--review');
+    // The first poll goes out 5 seconds after the application and sees the approval.
+    await app.page.getByText('申请成功!').waitFor({ timeout: 8000 });
+    await app.screenshot('author_register--approved');
+    const apply = app.standIn.find(/\/writer\/apply$/)[0]!;
+    expect(apply.form).toMatchObject({ code: TEST_INVITE_CODE, author_name: '通过小画家' });
+    await app.page.getByRole('dialog').getByText('提交').tap();
+    await expect.poll(() => page.getByText('申请成功').count()).toBe(1);
+  });
+});
+
+describe('identity certification', () => {
+  it('certifies with the SMS code and shows the success view', async () => {
+    await openRoute('/certification');
+    const page = route('/certification');
+    await page.getByLabel('姓名').fill('李四');
+    await page.getByLabel('身份证号').fill('110101199003071234');
+    await page.getByLabel('手机号').fill('13900000001');
+    await page.getByText('获取验证码').tap();
+    await expect.poll(() => page.getByText(/^5\ds重新发送$/).count()).toBe(1);
+    await page.getByLabel('验证码').fill(TEST_CODE);
+    await page.getByRole('checkbox').tap();
+    await app.screenshot('certification--form');
+    await page.getByText('同意协议并继续').tap();
+    await page.getByText('实名认证已通过').waitFor();
+    await app.screenshot('certification--done');
+    // The number went to the server once and is nowhere in the page's storage.
+    const stored = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain('110101199003071234');
+  });
+});
+
+describe('recruiting contacts', () => {
+  it('shows the poster and the copy buttons', async () => {
+    await openRoute('/recruit_author');
+    await route('/recruit_author').getByText('复制').first().waitFor();
+    await app.screenshot('recruit_author');
+  });
+});
