@@ -209,7 +209,8 @@ const FailReason = observer(function FailReason({ c }: { c: AuthorRegisterContro
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    setHeight(c.isError && box ? box.offsetHeight + 20 : 0);
+    // The box is the text plus its 12 of inner margins; 8 more above it make the text's height + 20.
+    setHeight(c.isError && box ? box.offsetHeight + 8 : 0);
   }, [c.isError, c.failReason, box]);
   return (
     <div
