@@ -4,7 +4,6 @@ import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { work } from './contribute_fixtures';
 import { ContributeListSource } from './contribute_list_source';
 
-
 function page(ids: string[], pagination: { offset: number; totalCount: number }): Envelope {
   return {
     data: ids.map((id) => work(id)),
