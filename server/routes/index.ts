@@ -10,6 +10,7 @@ import * as contributeList from './contribute_list.ts';
 import * as detail from './detail.ts';
 import * as earnings from './earnings.ts';
 import * as messages from './messages.ts';
+import * as personal from './personal.ts';
 import * as profile from './profile.ts';
 import * as feedback from './feedback.ts';
 import * as stats from './stats.ts';
@@ -31,6 +32,7 @@ export const areas: { register: (router: Router) => void }[] = [
   detail,
   earnings,
   messages,
+  personal,
   profile,
   feedback,
   stats,

@@ -57,6 +57,9 @@ const SettingsPage = lazyPage(() =>
 );
 const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
 const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const PersonalPage = lazyPage(() =>
+  import('../../pages/personal/personal_page').then((m) => m.PersonalPage),
+);
 const CashOutPage = lazyPage(() =>
   import('../../pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
 );
@@ -133,7 +136,7 @@ export const MyRouter = {
       { name: '/logout/success', page: once(() => <LogoutSuccessPage />) },
       { name: '/mymoney', page: once(() => <MyMoneyPage />) },
       { name: '/advertise_price', page: once(() => <AdvertisePricePage />) },
-      { name: '/personal', page: once(() => placeholder('/personal')) },
+      { name: '/personal', page: once(() => <PersonalPage />) },
       { name: '/certification', page: once(() => placeholder('/certification')) },
       { name: '/mymoney/cash_out', page: once(() => <CashOutPage />) },
       { name: '/mymoney/cash_out_list', page: once(() => <CashOutListPage />) },
