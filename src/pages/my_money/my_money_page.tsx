@@ -10,6 +10,7 @@ import {
   LoadingFooter,
 } from '../../components/load_data_widget/default_indicator_builder';
 import { loadingWidget } from '../../components/loading';
+import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { container } from '../../helpers/container';
 import { nav } from '../../helpers/navigator/navigator';
 import { useController } from '../../helpers/navigator/use_controller';
@@ -39,11 +40,14 @@ const AvatarInfo = ({ user }: { user: UserSnapshot }) => {
   };
   return (
     <div className={styles.avatarCard}>
-      {user.avatar ? (
-        <img className={styles.avatar} src={user.avatar} alt="" />
-      ) : (
-        <img className={styles.avatar} src="/assets/images/default_avatar.png" alt="" />
-      )}
+      <DVNetworkImage
+        uri={user.avatar || '/assets/images/default_avatar.png'}
+        requestUri="account/profile"
+        width={46}
+        height={46}
+        fit="cover"
+        borderRadius={23}
+      />
       <div className={styles.avatarText}>
         <div className={styles.nameRow}>
           <img className={styles.authorIcon} src="/assets/images/author-icon.png" alt="" />

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+/** An author signed in before the app runs, then the earnings page opened by its route. */
+async function openEarnings(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: TEST_PHONES.author,
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  await app.page.locator('[data-route="/home"]').waitFor();
+  // Not awaited inside the page: the push resolves only when the page is popped.
+  await app.page.evaluate(() => {
+    void (window as unknown as { __nav: { toNamed(n: string): unknown } }).__nav.toNamed(
+      '/mymoney',
+    );
+  });
+}
+
+const page = () => app.page.locator('[data-route="/mymoney"]');
+
+describe('earnings page', () => {
+  it('shows today, the settled range with its charts, and the bonus pool', async () => {
+    await openEarnings();
+    const today = page().getByTestId('tab-today');
+    await today.getByTestId('line-chart').waitFor();
+    await today.getByTestId('package-money-card').first().waitFor();
+    await app.screenshot('my_money--today');
+
+    await page().getByRole('tab', { name: '已结算收益' }).tap();
+    const history = page().getByTestId('tab-history');
+    await history.getByTestId('package-money-card').first().waitFor();
+    await history.getByTestId('line-chart').waitFor();
+    expect(await history.getByText('小时').count()).toBe(1);
+    await history.getByText('微信', { exact: true }).tap();
+    await history.getByTestId('cpm-box').getByTestId('line-chart').waitFor();
+    await app.screenshot('my_money--settled');
+
+    await page().getByRole('tab', { name: '奖金池收益' }).tap();
+    await page().getByText('往期未释放金额').waitFor();
+    await app.screenshot('my_money--pool');
+    await page().getByText('提现申请').tap();
+    await app.page.getByText('确定提现本期可释放金额吗?').waitFor();
+    await app.page.getByText('确认', { exact: true }).tap();
+    await app.page.waitForFunction(
+      () =>
+        (window as unknown as { __nav: { currentName: string } }).__nav.currentName ===
+        '/mymoney/cash_out',
+    );
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
