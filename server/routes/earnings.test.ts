@@ -39,7 +39,11 @@ describe('stand-in earnings', () => {
     expect(conf.data['settle_date']).toBe(day);
     expect((await call('account/profitchart', { start: day, end: day })).data).toHaveLength(24);
     const days = await call('account/ecpmchart', { start: '20240530', end: '20240601' });
-    expect(days.data.map((p: { date: string }) => p.date)).toEqual(['05.30', '05.31', '06.01']);
+    expect((days.data as { date: string }[]).map((p) => p.date)).toEqual([
+      '05.30',
+      '05.31',
+      '06.01',
+    ]);
   });
 
   it('refuses a signed-out caller', async () => {
