@@ -447,6 +447,7 @@ const PoolContent = observer(({ c, user }: Props & { user: UserSnapshot }) => {
           <span className={styles.poolHint}>下个月达到奖金激励的要求可提现</span>
           <OpacityTransitionButton
             className={styles.poolRecord}
+            style={{ background: 'transparent' }}
             onTap={() => void nav.toNamed('/mymoney/cash_out_list')}
           >
             记录
