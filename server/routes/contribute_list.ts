@@ -77,11 +77,16 @@ export function worksOf(data: StandInData, uid: string, cate: 1 | 2 | 3): Stored
   return [...pinned, ...all.filter((c) => !s.pinned.has(c.image_uniqid))];
 }
 
-function record(s: ListState, c: StoredContribution, cate: 1 | 2 | 3): Record<string, unknown> {
+function record(
+  s: ListState,
+  c: StoredContribution,
+  cate: 1 | 2 | 3,
+  domain: string,
+): Record<string, unknown> {
   const [picture, video] = SLOTS[cate];
   return {
     image_uniqid: c.image_uniqid,
-    domain: '',
+    domain,
     path: c.image_info[picture],
     video_path: c.image_info[video],
     ...c.image_info,
@@ -111,7 +116,9 @@ export function register(router: Router): void {
     if (!(limit > 0) || !(offset >= 0)) return fail('40001', '参数错误', 400);
     const s = stateOf(ctx.data);
     const works = worksOf(ctx.data, u.uid, cate);
-    const page = works.slice(offset, offset + limit).map((c) => record(s, c, cate));
+    // Paths are the server's own: the domain is where the app reaches the stand-in.
+    const domain = ctx.data.albums.origin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
+    const page = works.slice(offset, offset + limit).map((c) => record(s, c, cate, domain));
     return ok(page, {
       pagination: {
         totalCount: works.length,

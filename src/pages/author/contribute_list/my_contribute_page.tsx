@@ -204,6 +204,7 @@ export const MyContributePage = observer(function MyContributePage() {
             color={argb(0xfff76b1c)}
             fontSize={14}
             padding="0 16px"
+            className={styles.deleteButton}
             disabled={c.selectedItems.length === 0}
             onTap={() => c.deleteSelected()}
           />

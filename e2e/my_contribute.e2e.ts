@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp();
+
+type NavHandle = { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
+
+const IMGLIST = '/v3.0/contribute/imglist';
+
+/** The seeded author signed in, past the consent, with the contributions list over home. */
+async function openList(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: TEST_PHONES.author,
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      if (window !== window.top) return;
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  const { page } = app;
+  await page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await page.evaluate(
+    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/my_contribute'),
+  );
+  await page.getByTestId('contribute-cell').first().waitFor();
+  await page.waitForTimeout(400);
+}
+
+describe('my contributions page', () => {
+  it('lists a category page by page, deletes a selection and changes the first-shown category', async () => {
+    await openList();
+    const { page } = app;
+    await expect(page.getByTestId('tab-count-0').textContent()).resolves.toBe('25');
+    await expect(page.getByTestId('tab-count-1').textContent()).resolves.toBe('4');
+    await app.screenshot('my_contribute--first_page');
+
+    const grid = page.getByTestId('contribute-grid-gif');
+    for (let i = 0; i < 10; i++) {
+      if ((await grid.getAttribute('data-status')) === 'NoMoreLoad') break;
+      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(200);
+    }
+    const offsets = app.standIn
+      .find(IMGLIST)
+      .filter((r) => r.query.cate === '1')
+      .map((r) => r.query.offset);
+    expect(offsets).toEqual(['0', '20']);
+    await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('edit-overlay').nth(1).click();
+    await page.getByTestId('edit-overlay').nth(2).click();
+    await app.screenshot('my_contribute--editing');
+    await page.getByText('删除', { exact: true }).click();
+    await page.getByText('您确认要删除作品吗?').waitFor();
+    await page.getByText('确定', { exact: true }).click();
+    await page.getByText('删除成功').waitFor();
+    await expect(page.getByTestId('tab-count-0').textContent()).resolves.toBe('23');
+    const removed = app.standIn.find('/v3.0/contribute/remove');
+    expect(removed.map((r) => r.form.image_ids)).toHaveLength(1);
+
+    await page.getByTestId('first-show-bar').click();
+    await page.getByTestId('first-show-modal').waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('my_contribute--first_show_modal');
+    await page.getByTestId('first-show-modal').getByText('原图').click();
+    await page.getByTestId('first-show-modal').getByText('确定').click();
+    await page.getByText('用户来到你的主页，默认看到的是原图列表').waitFor();
+    expect(app.standIn.find('/v3.0/writer/setshowcate').map((r) => r.query.cate)).toEqual(['3']);
+  });
+});
