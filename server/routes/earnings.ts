@@ -125,6 +125,7 @@ export function register(router: Router): void {
       ok({
         settle_date: settleDate(),
         min_money: '10',
+        link: { qq: '800012345', wx: 'tami_recruit' },
         prize_notice: {
           title: '奖金池说明',
           content: [
