@@ -26,7 +26,12 @@ export function HomepageEditModal({
     <div className={styles.box} data-testid="homepage-edit">
       <div className={styles.titleRow}>
         <span className={styles.title}>个人主页编辑</span>
-        <OpacityTransitionButton className={styles.close} label="关闭" onTap={() => dialog.close()}>
+        <OpacityTransitionButton
+          className={styles.close}
+          style={{ background: 'transparent' }}
+          label="关闭"
+          onTap={() => dialog.close()}
+        >
           <img src="/assets/images/modal_close.png" alt="" className={styles.closeIcon} />
         </OpacityTransitionButton>
       </div>
@@ -53,20 +58,22 @@ export function HomepageEditModal({
         <div className={styles.heading2}>2.设置主页置顶作品（最多6个）</div>
         <div className={styles.hint}>置顶作品，可在个人主页展示热门作品</div>
         <OpacityTransitionButton
-          className={styles.outline}
+          className={styles.outlineBox}
+          borderRadius={30}
           onTap={() => void nav.toNamed('/my_contribute')}
         >
-          点击去设置
+          <div className={styles.outline}>点击去设置</div>
         </OpacityTransitionButton>
         <OpacityTransitionButton
-          className={styles.confirm}
+          className={styles.confirmBox}
+          borderRadius={44}
           onTap={() => {
             const cate = cates[selected]?.cate;
             dialog.close();
             if (cate !== undefined) onConfirm(cate);
           }}
         >
-          确定
+          <div className={styles.confirm}>确定</div>
         </OpacityTransitionButton>
       </div>
     </div>
@@ -81,8 +88,12 @@ export function HomePageWarn({ dialog }: { dialog: DialogContext }) {
       <div className={styles.warnText}>
         创作者上传至塔米取图小程序的素材由创作者负责，部分素材来源于网络，如有侵权，请联系小程序官方进行删除处理！
       </div>
-      <OpacityTransitionButton className={styles.confirm} onTap={() => dialog.close()}>
-        知道了
+      <OpacityTransitionButton
+        className={styles.confirmBox}
+        borderRadius={44}
+        onTap={() => dialog.close()}
+      >
+        <div className={styles.confirm}>知道了</div>
       </OpacityTransitionButton>
     </div>
   );

@@ -19,6 +19,7 @@ import styles from './personal_page.module.css';
 /** The header's fixed picture on the platform's file host. */
 export const PERSONAL_HEADER_BG = '/images/personal_bg.svg';
 const SWIPE_MIN_PX = 50;
+const CLEAR = { background: 'transparent' };
 
 function countOf(cate: string): string {
   const user = container.find(UserService).user;
@@ -49,11 +50,13 @@ const Header = observer(function Header({ c }: { c: PersonalPageController }) {
             <span className={styles.backArrow} />
           </button>
           <OpacityTransitionButton
-            className={styles.edit}
+            style={CLEAR}
             onTap={() => void showHomepageEditModal((cate) => c.onShowCateConfirm(cate))}
           >
-            <img src="/assets/images/homepage_edit.svg" alt="" className={styles.editIcon} />
-            <span>编辑主页</span>
+            <div className={styles.edit}>
+              <img src="/assets/images/homepage_edit.svg" alt="" className={styles.editIcon} />
+              <span>编辑主页</span>
+            </div>
           </OpacityTransitionButton>
         </div>
         <div className={styles.authorRow}>

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../../helpers/fetch/fetch';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { wechat } from '../../../helpers/sdk/wechat';
 import { FakeDeviceInfo, installFakePlatform } from '../../../test/fakes';
 import { memoryFiles } from '../../../test/media_fakes';
@@ -23,7 +23,7 @@ const work = (n: number, emoji = `/e${n}.png`) => ({
 
 let works: unknown;
 let device: FakeDeviceInfo;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: () => void;
 let toasts: { text: string; ms: number | undefined }[];
 
 function tap(el: Element) {
@@ -44,7 +44,7 @@ beforeEach(() => {
   device = new FakeDeviceInfo('android');
   installFakePlatform({ deviceInfo: device, files: memoryFiles() });
   works = [work(1), work(2), work(3), work(4), work(5)];
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
   toasts = [];
   vi.spyOn(toastStore, 'show').mockImplementation((text, ms) => toasts.push({ text, ms }));
   vi.spyOn(Fetch, 'get').mockImplementation(async () => ({ data: works }));
@@ -121,11 +121,11 @@ describe('share-card dialog', () => {
   });
 
   it('shows the busy card while loading, and the parts with the works once loaded', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: Envelope | null) => void;
     vi.mocked(Fetch.get).mockImplementation(() => new Promise((r) => (answer = r)));
     render(<AuthorShareModalWidget showUid="12345" authorName="a" onClose={onClose} />);
     expect(screen.getAllByTestId('share-card-busy')).toHaveLength(3);
-    await act(async () => answer({ data: works }));
+    await act(async () => answer({ data: works } as Envelope));
     const card = screen.getByTestId('share-card-0');
     expect(within(card).getByTestId('share-tab')).toBeTruthy();
     expect(within(card).getByTestId('share-pkg').firstElementChild!.children).toHaveLength(5);
@@ -224,14 +224,14 @@ describe('share-card dialog', () => {
   });
 
   it('a tap outside the cards and buttons closes it; replies after closing are dropped', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: Envelope | null) => void;
     vi.mocked(Fetch.get).mockImplementation(() => new Promise((r) => (answer = r)));
     render(<AuthorShareModalWidget showUid="12345" authorName="a" onClose={onClose} />);
     fireEvent.click(screen.getByTestId('share-track'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('share-modal'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ data: works }));
+    await act(async () => answer({ data: works } as Envelope));
     expect(Fetch.post).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,8 @@ import { ShareCard } from './share_card';
 import styles from './author_share_modal.module.css';
 
 const SWIPE_MIN_PX = 40;
+// Buttons over the dimmed screen show only their pictures.
+const CLEAR = { background: 'transparent' };
 
 function SwiperIndicator({
   controller,
@@ -98,6 +100,7 @@ const Carousel = observer(function Carousel({ state }: { state: AuthorShareContr
       </div>
       <OpacityTransitionButton
         className={styles.arrowLeft}
+        style={CLEAR}
         label="上一张"
         onTap={() => state.handleSwiper({ isPre: true })}
       >
@@ -105,6 +108,7 @@ const Carousel = observer(function Carousel({ state }: { state: AuthorShareContr
       </OpacityTransitionButton>
       <OpacityTransitionButton
         className={styles.arrowRight}
+        style={CLEAR}
         label="下一张"
         onTap={() => state.handleSwiper()}
       >
@@ -150,6 +154,7 @@ export const AuthorShareModalWidget = observer(function AuthorShareModalWidget({
       <div className={styles.buttons}>
         <OpacityTransitionButton
           className={styles.iconButton}
+          style={CLEAR}
           label="微信"
           onTap={() => state.share(WechatScene.session)}
         >
@@ -157,13 +162,21 @@ export const AuthorShareModalWidget = observer(function AuthorShareModalWidget({
         </OpacityTransitionButton>
         <OpacityTransitionButton
           className={styles.iconButton}
+          style={CLEAR}
           label="朋友圈"
           onTap={() => state.share(WechatScene.timeline)}
         >
           <img src="/assets/images/ic_timeline.svg" alt="" className={styles.icon} />
         </OpacityTransitionButton>
-        <OpacityTransitionButton className={styles.save} onTap={() => state.save()}>
-          <span style={{ fontWeight: DVFontWeight.medium }}>{saveText}</span>
+        <OpacityTransitionButton
+          className={styles.save}
+          style={{ background: '#000000' }}
+          borderRadius={44}
+          onTap={() => state.save()}
+        >
+          <div className={styles.saveFace} style={{ fontWeight: DVFontWeight.medium }}>
+            {saveText}
+          </div>
         </OpacityTransitionButton>
       </div>
     </div>

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { useApp } from './helpers/index.ts';
+
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+type NavHandle = { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
+
+/** The seeded author signed in and consent given before the app runs. */
+async function startAsAuthor(): Promise<void> {
+  const login = {
+    uid: '10003',
+    token: 'token-10003',
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone: TEST_PHONES.author,
+    refreshTokenTime: Date.now(),
+  };
+  await app.context.addInitScript(
+    ({ raw, time }) => {
+      localStorage.setItem('TamiSecure.user_login_data', raw);
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+    },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+  );
+  await app.open();
+  await app.page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+}
+
+const personal = () => app.page.locator('[data-route="/personal"]');
+
+describe('author home page', () => {
+  it('shows the author, the works by category, and saves the first-shown category', async () => {
+    await startAsAuthor();
+    await app.page.evaluate(
+      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/personal'),
+    );
+    await personal().getByText('取图码：TM10003').waitFor();
+    await personal().getByTestId('work-cell').first().waitFor();
+    await app.page.waitForTimeout(500);
+    await app.screenshot('personal--emoji');
+
+    await personal().getByRole('tab', { name: /背景图/ }).tap();
+    await personal().getByTestId('works-2').getByText('竟然到底了').waitFor();
+    expect(await personal().getByTestId('works-2').getByTestId('work-cell').count()).toBe(3);
+
+    await personal().getByText('编辑主页').tap();
+    const dialog = app.page.getByTestId('homepage-edit');
+    await dialog.waitFor();
+    await dialog.getByText('背景图').tap();
+    await app.screenshot('personal--edit');
+    const saved = app.page.waitForRequest(/\/writer\/setshowcate\?.*cate=2/);
+    await dialog.getByText('确定').tap();
+    await saved;
+    await dialog.waitFor({ state: 'detached' });
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows the share cards with the code and moves to the search cards', async () => {
+    await startAsAuthor();
+    await app.page.locator('[data-route="/home"]').getByRole('tab', { name: '个人中心' }).tap();
+    await app.page.getByText('生成微信二维码', { exact: true }).tap();
+    const modal = app.page.getByTestId('share-modal');
+    await modal.getByTestId('share-card-0').getByTestId('share-pkg').waitFor();
+    await modal.getByTestId('share-card-0').locator('[data-testid="share-code"] img').waitFor();
+    await app.page.waitForTimeout(500);
+    await app.screenshot('share_card--personal');
+    await modal.getByText('搜索结果页').tap();
+    await modal.getByTestId('share-card-3').waitFor();
+    expect(await modal.getByTestId('share-dots').locator('span').count()).toBe(4);
+    await app.page.waitForTimeout(500);
+    await app.screenshot('share_card--list');
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
