@@ -42,7 +42,9 @@ describe('author home page', () => {
     await app.page.waitForTimeout(500);
     await app.screenshot('personal--emoji');
 
-    await personal().getByRole('tab', { name: /背景图/ }).tap();
+    await personal()
+      .getByRole('tab', { name: /背景图/ })
+      .tap();
     await personal().getByTestId('works-2').getByText('竟然到底了').waitFor();
     expect(await personal().getByTestId('works-2').getByTestId('work-cell').count()).toBe(3);
 
