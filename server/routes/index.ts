@@ -1,10 +1,12 @@
 import type { Router } from '../router.ts';
 import * as account from './account.ts';
 import * as albums from './albums.ts';
+import * as authorRegister from './author_register.ts';
 import * as binding from './binding.ts';
 import * as activities from './activities.ts';
 import * as cancel from './cancel.ts';
 import * as cashOut from './cash_out.ts';
+import * as certification from './certification.ts';
 import * as contribute from './contribute.ts';
 import * as contributeList from './contribute_list.ts';
 import * as detail from './detail.ts';
@@ -23,10 +25,12 @@ import * as webPages from './web_pages.ts';
 export const areas: { register: (router: Router) => void }[] = [
   account,
   albums,
+  authorRegister,
   binding,
   activities,
   cancel,
   cashOut,
+  certification,
   contribute,
   contributeList,
   detail,

@@ -225,7 +225,7 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
         <>
           <div className={styles.spacer} style={{ height: offsets[start] }} />
           {rows}
-          <div className={styles.spacer} style={{ height: offsets[count]! - offsets[end]! }} />
+          <div className={styles.spacer} style={{ height: offsets[rowCount]! - offsets[end]! }} />
           <div data-testid="list-footer">{indicator(status)}</div>
         </>
       )}

@@ -60,6 +60,20 @@ const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((
 const PersonalPage = lazyPage(() =>
   import('../../pages/personal/personal_page').then((m) => m.PersonalPage),
 );
+const AuthorRegisterPage = lazyPage(() =>
+  import('../../pages/author/register/author_register_page').then((m) => m.AuthorRegisterPage),
+);
+const RecruitAuthorPage = lazyPage(() =>
+  import('../../pages/author/recruit/recruit_author_page').then((m) => m.RecruitAuthorPage),
+);
+const CertificationPage = lazyPage(() =>
+  import('../../pages/certification/certification_page').then((m) => m.CertificationPage),
+);
+const ContributeUploadPage = lazyPage(() =>
+  import('../../pages/author/contribute/contribute_upload_page').then(
+    (m) => m.ContributeUploadPage,
+  ),
+);
 const CashOutPage = lazyPage(() =>
   import('../../pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
 );
@@ -71,9 +85,6 @@ const MyMoneyPage = lazyPage(() =>
 );
 const AdvertisePricePage = lazyPage(() =>
   import('../../pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
-);
-const ContributeUploadPage = lazyPage(() =>
-  import('../../pages/author/contribute/contribute_upload_page').then((m) => m.ContributeUploadPage),
 );
 const MyContributePage = lazyPage(() =>
   import('../../pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
@@ -137,16 +148,16 @@ export const MyRouter = {
       { name: '/mymoney', page: once(() => <MyMoneyPage />) },
       { name: '/advertise_price', page: once(() => <AdvertisePricePage />) },
       { name: '/personal', page: once(() => <PersonalPage />) },
-      { name: '/certification', page: once(() => placeholder('/certification')) },
+      { name: '/certification', page: once(() => <CertificationPage />) },
       { name: '/mymoney/cash_out', page: once(() => <CashOutPage />) },
       { name: '/mymoney/cash_out_list', page: once(() => <CashOutListPage />) },
       // Always fromList false; the contribution list pushes its own page object with true.
       { name: '/contribute', page: once(() => <ContributeUploadPage />) },
-      { name: '/recruit_author', page: once(() => placeholder('/recruit_author')) },
+      { name: '/recruit_author', page: once(() => <RecruitAuthorPage />) },
       // New on every visit: building the page registers a fresh controller.
       { name: '/author_team', page: () => <AuthorTeamPage /> },
       { name: '/invite_code', page: () => <InviteCodePage /> },
-      { name: '/author_register', page: once(() => placeholder('/author_register')) },
+      { name: '/author_register', page: once(() => <AuthorRegisterPage />) },
       { name: '/author_team_members', page: () => <AuthorTeamMemberPage /> },
       { name: '/crop_avatar', page: once(() => <CropAvatarPage />) },
       // Fades in over the page that pushed it, which stays visible and still.
