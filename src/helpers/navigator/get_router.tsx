@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from '../../pages/home/home_page';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
-import { PlaceholderPage } from './placeholder_page';
 
 /**
  * A page that is not on the way to the first screen: its code is fetched when it is first
@@ -115,15 +114,9 @@ function once(build: () => ReactNode): (argument: unknown) => ReactNode {
   };
 }
 
-/** The page of a route whose own page has not landed yet. */
-function placeholder(name: string): ReactNode {
-  return <PlaceholderPage name={name} />;
-}
-
 /**
  * Every named route of the app, in one table; deep links open these names too. Arguments are
- * handed through unchanged: each page reads its own (`useRouteArgument`). Pages that have not
- * landed yet open a placeholder titled with the route name.
+ * handed through unchanged: each page reads its own (`useRouteArgument`).
  */
 export const MyRouter = {
   getPages(): RouteDef[] {
