@@ -12,6 +12,7 @@ import { tools, type DialogContext } from '../../utils/tools';
 import { DVFontWeight } from '../../utils/utils';
 import { AccountBindController } from './account_bind_controller';
 import styles from './account_bind_page.module.css';
+import { SmsCodeLink } from '../login/sms_code_link';
 
 // The dialogs are 280 wide on the 375-wide design.
 const DIALOG_SIDE = (375 - 280) / 2;
@@ -120,19 +121,14 @@ const PhoneDialog = observer(function PhoneDialog({
           onChange={(e) => c.inputCode(e.target.value)}
           onFocus={scrollAboveKeyboard}
         />
-        <OpacityTransitionButton
+        <SmsCodeLink
           className={styles.codeLink}
-          disabled={!codeLinkEnabled}
+          textClassName={styles.codeLinkText}
+          testId="bind-code-link"
+          text={c.codeLinkText}
+          enabled={codeLinkEnabled}
           onTap={() => c.sendVerifyCode()}
-        >
-          <span
-            className={styles.codeLinkText}
-            style={{ color: codeLinkEnabled ? Colors.orange : Colors.disabledText }}
-            data-testid="bind-code-link"
-          >
-            {c.codeLinkText}
-          </span>
-        </OpacityTransitionButton>
+        />
       </div>
       <div className={styles.dialogButton}>
         <GradientButton

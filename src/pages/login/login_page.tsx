@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type FocusEvent, type MouseEvent } from 'react';
-import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { RoundButton } from '../../components/button/round_button';
 import { argb, Colors } from '../../constant/theme';
 import { nav } from '../../helpers/navigator/navigator';
@@ -9,6 +8,7 @@ import { useController } from '../../helpers/navigator/use_controller';
 import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
 import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { SmsCodeLink } from './sms_code_link';
 
 const DEBUG_TAPS = 10;
 const DEBUG_DELAY_MS = 100;
@@ -110,19 +110,14 @@ export const LoginPage = observer(function LoginPage() {
               }}
               onBlur={() => c.codeFocusNode.setFocus(false)}
             />
-            <OpacityTransitionButton
+            <SmsCodeLink
               className={styles.codeLink}
-              disabled={!codeLinkEnabled}
+              textClassName={styles.codeLinkText}
+              testId="code-link"
+              text={c.codeLinkText}
+              enabled={codeLinkEnabled}
               onTap={() => c.sendVerifyCode()}
-            >
-              <span
-                className={styles.codeLinkText}
-                style={{ color: codeLinkEnabled ? Colors.orange : Colors.disabledText }}
-                data-testid="code-link"
-              >
-                {c.codeLinkText}
-              </span>
-            </OpacityTransitionButton>
+            />
           </div>
           <div className={styles.submit}>
             <RoundButton

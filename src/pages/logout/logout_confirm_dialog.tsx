@@ -5,6 +5,7 @@ import { Colors } from '../../constant/theme';
 import { tools, type DialogContext } from '../../utils/tools';
 import type { LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
+import { SmsCodeLink } from '../login/sms_code_link';
 
 const LogoutConfirmContent = observer(function LogoutConfirmContent({
   c,
@@ -35,19 +36,14 @@ const LogoutConfirmContent = observer(function LogoutConfirmContent({
           onFocus={() => c.codeFocusNode.setFocus(true)}
           onBlur={() => c.codeFocusNode.setFocus(false)}
         />
-        <OpacityTransitionButton
+        <SmsCodeLink
           className={styles.link}
-          disabled={!linkEnabled}
+          textClassName={styles.linkText}
+          testId="logout-code-link"
+          text={c.codeLinkText}
+          enabled={linkEnabled}
           onTap={() => c.sendLogOutVerifyCode()}
-        >
-          <span
-            className={styles.linkText}
-            style={{ color: linkEnabled ? Colors.orange : Colors.disabledText }}
-            data-testid="logout-code-link"
-          >
-            {c.codeLinkText}
-          </span>
-        </OpacityTransitionButton>
+        />
       </div>
       <GradientButton
         className={styles.submit}
