@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
-import { useApp } from './helpers/index.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -20,13 +20,7 @@ async function signedInGuest(): Promise<void> {
     loginType: 'device',
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
 }
 
 const page = () => app.page.locator('[data-route="/account_binding"]');

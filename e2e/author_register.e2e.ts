@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
-import { useApp } from './helpers/index.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -17,13 +17,7 @@ async function signedIn(): Promise<void> {
     loginType: 'phone',
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
 }
 
 async function openRoute(name: string): Promise<void> {

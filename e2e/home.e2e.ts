@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAKE_HOST, useApp } from './helpers/index.ts';
+import { FAKE_HOST, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -16,13 +16,7 @@ async function signedInOrdinaryUser(): Promise<void> {
     phone: '13800000001',
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
 }
 
 async function openActivityCentre(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
 import { CANCEL_CODE, CANCEL_REASONS, WRONG_CODE_MESSAGE } from '../server/routes/cancel.ts';
-import { useApp } from './helpers/index.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -28,13 +28,7 @@ async function openLogout(): Promise<void> {
     phone: TEST_PHONES.ordinary,
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
   await app.page.clock.install();
   await app.open();
   const { page } = app;

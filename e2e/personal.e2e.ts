@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { useApp } from './helpers/index.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -16,13 +16,7 @@ async function startAsAuthor(): Promise<void> {
     phone: TEST_PHONES.author,
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
   await app.open();
   await app.page.waitForFunction(
     () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',

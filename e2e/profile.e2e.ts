@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { avatarsOf } from '../server/routes/profile.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { useApp } from './helpers/index.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -21,13 +21,7 @@ async function openProfile(uid: string, phone: string): Promise<void> {
     phone,
     refreshTokenTime: Date.now(),
   };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, login);
   await app.open();
   const { page } = app;
   await page.waitForFunction(

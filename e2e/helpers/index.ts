@@ -8,3 +8,4 @@ export {
   PHONE,
 } from './browser.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
+export { storeSession } from './session.ts';
