@@ -74,9 +74,7 @@ describe('contribution upload page', () => {
     await expect.poll(() => slot.getAttribute('data-status')).toBe('uploading');
     await slot.getByRole('button', { name: '清除' }).tap();
     // The held reply lands after the clear.
-    await expect
-      .poll(() => standIn.find('/v3.0/upload')[0]?.status, { timeout: 5000 })
-      .toBe(200);
+    await expect.poll(() => standIn.find('/v3.0/upload')[0]?.status, { timeout: 5000 }).toBe(200);
     await page.waitForTimeout(300);
     expect(await slot.getAttribute('data-status')).toBe('empty');
     expect(await page.getByText('上传同款视频（选填）').count()).toBe(0);
