@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../../helpers/fetch/fetch';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import type { LocalFile } from '../../../platform/local_file';
 import { installPlatform } from '../../../platform/platform';
 import { installFakePlatform } from '../../../test/fakes';
@@ -91,13 +91,13 @@ describe('picture upload', () => {
 });
 
 describe('a reply for content the slot no longer holds', () => {
-  type Release = (reply: ReturnType<typeof ok> | null) => void;
+  type Release = (reply: Envelope | null) => void;
 
   /** Each upload waits until the test answers it; the releases in the order they were sent. */
   function heldUploads(spy: 'uploadFromFile' | 'uploadVideo'): Release[] {
     const releases: Release[] = [];
     vi.spyOn(Fetch, spy).mockImplementation(
-      () => new Promise((resolve) => releases.push(resolve as Release)),
+      () => new Promise<Envelope | null>((resolve) => releases.push(resolve)),
     );
     return releases;
   }
