@@ -84,22 +84,19 @@ export class AuthorRegisterController {
     makeAutoObservable<
       AuthorRegisterController,
       'args' | 'closed' | 'successShown' | 'detachName' | 'detachInvite'
-    >(
-      this,
-      {
-        successShown: false,
-        pageContext: false,
-        focusNode: false,
-        inviteController: false,
-        nameController: false,
-        storageService: false,
-        timer: false,
-        args: false,
-        closed: false,
-        detachName: false,
-        detachInvite: false,
-      },
-    );
+    >(this, {
+      successShown: false,
+      pageContext: false,
+      focusNode: false,
+      inviteController: false,
+      nameController: false,
+      storageService: false,
+      timer: false,
+      args: false,
+      closed: false,
+      detachName: false,
+      detachInvite: false,
+    });
   }
 
   get inviteCode(): string {
