@@ -63,6 +63,24 @@ describe('author registration', () => {
     await app.page.getByRole('dialog').getByText('提交').tap();
     await expect.poll(() => page.getByText('申请成功').count()).toBe(1);
   });
+
+  it('asks one review question at a time and shows one success dialog for a slow answer', async () => {
+    await openRoute('/author_register');
+    const page = route('/author_register');
+    await page.getByPlaceholder('请输入成为作者的邀请码').fill(TEST_INVITE_CODE);
+    await page.getByText('提交', { exact: true }).tap();
+    await page.getByPlaceholder('请输入首选作者名称').fill('通过慢回答');
+    // Each answer takes longer than the poll's period.
+    app.standIn.faults.set('/v3.0/writer/getverify', { delayMs: 7000 });
+    await page.getByText('提交', { exact: true }).tap();
+    await page.getByText('已提交', { exact: true }).waitFor();
+    await app.page.getByText('申请成功!').waitFor({ timeout: 15_000 });
+    await app.page.waitForTimeout(6000);
+    expect(app.standIn.find(/\/writer\/getverify$/)).toHaveLength(1);
+    expect(await app.page.getByText('申请成功!').count()).toBe(1);
+    await app.page.getByRole('dialog').getByText('提交').tap();
+    await expect.poll(() => app.page.getByText('申请成功!').count()).toBe(0);
+  }, 40_000);
 });
 
 describe('identity certification', () => {

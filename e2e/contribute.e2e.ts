@@ -60,6 +60,29 @@ describe('contribution upload page', () => {
     expect(stored[0]!.image_info.emoji_path).toMatch(/^uploads\/contribute\//);
   });
 
+  it('keeps a slot cleared during its upload empty after the late reply, and submits nothing of it', async () => {
+    await openUpload();
+    const { page, standIn } = app;
+    standIn.faults.set('/v3.0/upload', { delayMs: 1500, times: 1 });
+    await page.getByLabel('作品标题').fill('我的表情');
+    const slot = page.getByRole('button', { name: '上传表情图片' });
+    const chooser = page.waitForEvent('filechooser');
+    await slot.tap();
+    const picture = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
+    await (await chooser).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
+    await standIn.waitForRequest('/v3.0/upload');
+    await expect.poll(() => slot.getAttribute('data-status')).toBe('uploading');
+    await slot.getByRole('button', { name: '清除' }).tap();
+    // The held reply lands after the clear.
+    await expect.poll(() => standIn.find('/v3.0/upload')[0]?.status, { timeout: 5000 }).toBe(200);
+    await page.waitForTimeout(300);
+    expect(await slot.getAttribute('data-status')).toBe('empty');
+    expect(await page.getByText('上传同款视频（选填）').count()).toBe(0);
+    await page.getByRole('button', { name: '确认投稿' }).tap();
+    await page.getByText('请先上传内容！').last().waitFor();
+    expect(standIn.find(/contribute\/contribution$/)).toHaveLength(0);
+  });
+
   it('asks before leaving, and stays on "留下来"', async () => {
     await openUpload();
     const { page } = app;

@@ -152,6 +152,35 @@ describe('login page', () => {
     expect(await page.getByTestId('consent').getAttribute('aria-checked')).toBe('true');
   });
 
+  it.each([
+    ['a failed reply', { meta: { status: 500 }, code: '500', message: '', data: null }],
+    ['a record of the wrong shape', { meta: { status: 200 }, code: 0, data: { is_vip: '1' } }],
+  ])(
+    'a login whose profile comes as %s says "登录失败" and leaves no live session',
+    async (_, body) => {
+      await openLogin();
+      const { page, standIn } = app;
+      standIn.faults.set('/v3.0/account/profile', { times: 1, body: JSON.stringify(body) });
+      await page.getByPlaceholder('请输入手机号码').fill(VALID_PHONE);
+      await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
+      await page.getByTestId('consent').tap();
+      await page.getByRole('button', { name: '立即登录' }).tap();
+      await page.getByText('登录失败', { exact: true }).waitFor();
+      expect(await currentName()).toBe('/login');
+      expect(
+        await page.evaluate(() => localStorage.getItem('TamiSecure.user_login_data')),
+      ).toBeNull();
+      // The next request the page sends goes as a guest's.
+      await link().tap();
+      await expect.poll(() => standIn.find(SEND_PATH).length).toBe(1);
+      const later = standIn.find(SEND_PATH);
+      expect(later.filter((r) => 'token' in r.query || 'uid' in r.query)).toEqual([]);
+      // Tried again, the login takes.
+      await page.getByRole('button', { name: '立即登录' }).tap();
+      await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+    },
+  );
+
   it('an agreement link opens its page and leaves the tick as it was', async () => {
     await openLogin();
     const { page } = app;

@@ -18,11 +18,11 @@ const stackNames = () =>
     (window as unknown as { __nav: NavHandle }).__nav.stack.map((e) => e.name),
   );
 
-/** The seeded ordinary user signed in, home up, then the reasons page over it. */
-async function openLogout(): Promise<void> {
+/** The seeded ordinary user (or another) signed in, home up, then the reasons page over it. */
+async function openLogout(uid = '10001', reasonsShown = true): Promise<void> {
   const login = {
-    uid: '10001',
-    token: 'token-10001',
+    uid,
+    token: `token-${uid}`,
     expired: Math.trunc(Date.now() / 1000) + 86_400,
     loginType: 'phone',
     phone: TEST_PHONES.ordinary,
@@ -40,7 +40,7 @@ async function openLogout(): Promise<void> {
   await page.evaluate(
     () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/logout'),
   );
-  await logoutPage().getByText('请选择注销原因（可多选)').waitFor();
+  if (reasonsShown) await logoutPage().getByText('请选择注销原因（可多选)').waitFor();
   await page.clock.runFor(400);
 }
 
@@ -141,5 +141,31 @@ describe('account cancellation', () => {
     await page.evaluate(() => history.back());
     await page.clock.runFor(400);
     expect(await stackNames()).toEqual(['/home', '/logout', '/dialog']);
+  });
+  it('a failed load of the reasons offers the retry, which brings them', async () => {
+    app.standIn.faults.set('/v3.0/cancel/reason', {
+      times: 1,
+      body: JSON.stringify({ meta: { status: 500 }, code: '500', message: '', data: null }),
+    });
+    await openLogout('10001', false);
+    const retry = logoutPage().getByTestId('net-error').getByText('重新进入');
+    await retry.waitFor();
+    await app.screenshot('logout--reasons-failed');
+    await retry.tap();
+    await logoutPage().getByText('请选择注销原因（可多选)').waitFor();
+    expect(await logoutPage().getByTestId('net-error').count()).toBe(0);
+    expect(await tile(0).textContent()).toBe(CANCEL_REASONS[0]);
+  });
+
+  it('a guest without a phone is asked to bind one first and sends no code request', async () => {
+    await openLogout('10006');
+    await tile(0).tap();
+    await openDialog();
+    await dialog().getByText('请先绑定手机号后再申请注销').waitFor();
+    await app.screenshot('logout--no-phone');
+    await link().tap({ force: true });
+    await app.page.clock.runFor(300);
+    expect(app.standIn.find(SEND_PATH)).toHaveLength(0);
+    expect(await dialog().getByPlaceholder('请输入验证码').isDisabled()).toBe(true);
   });
 });

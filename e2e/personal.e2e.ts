@@ -54,6 +54,46 @@ describe('author home page', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('saves the first-shown category before it refreshes and reports; a failed save says so', async () => {
+    await startAsAuthor();
+    const { page, standIn } = app;
+    await page.evaluate(
+      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/personal'),
+    );
+    await personal().getByText('取图码：TM10003').waitFor();
+    await page.waitForTimeout(500);
+    const SAVE = '/v3.0/writer/setshowcate';
+    const choose = async (name: string) => {
+      await personal().getByText('编辑主页').tap();
+      const dialog = page.getByTestId('homepage-edit');
+      await dialog.waitFor();
+      await dialog.getByText(name).tap();
+      await dialog.getByText('确定').tap();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    const reports = () => standIn.find(/tessik_mfp_change/);
+
+    standIn.faults.set(SAVE, {
+      times: 1,
+      body: JSON.stringify({ meta: { status: 500 }, code: '500', message: '', data: null }),
+    });
+    await choose('原图');
+    await page.getByText('保存失败，请重试').waitFor();
+    expect(reports()).toHaveLength(0);
+
+    standIn.faults.set(SAVE, { times: 1, delayMs: 1500 });
+    const since = Date.now();
+    await choose('背景图');
+    await expect.poll(() => reports().length, { timeout: 5000 }).toBe(1);
+    const saved = standIn.find(SAVE).at(-1)!;
+    const refreshed = standIn.find(/\/account\/profile$/).filter((r) => r.time >= since);
+    // The refresh goes out only after the held save has answered.
+    expect(refreshed.length).toBe(1);
+    expect(refreshed[0]!.time - saved.time).toBeGreaterThanOrEqual(1400);
+    expect(reports()[0]!.time).toBeGreaterThanOrEqual(refreshed[0]!.time);
+    expect(reports()[0]!.query).toMatchObject({ before: '表情', now: '背景图' });
+  });
+
   it('shows the share cards with the code and moves to the search cards', async () => {
     await startAsAuthor();
     await app.page.locator('[data-route="/home"]').getByRole('tab', { name: '个人中心' }).tap();

@@ -47,7 +47,8 @@ describe('profile page', () => {
     await openProfile('10001', '13800000001');
     const { page } = app;
     expect(await row('nickname').textContent()).toBe('普通用户');
-    expect(await row('gender').textContent()).toBe('女');
+    // Never chosen: the row shows its hint, not a gender.
+    expect(await row('gender').textContent()).toBe('点击选择');
     expect(await row('birthday').textContent()).toBe('点击选择');
     expect(await saveColor()).toBe('rgb(207, 210, 216)');
     await app.screenshot('profile--opened');

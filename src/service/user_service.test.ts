@@ -179,6 +179,28 @@ describe('UserService.phoneLogin', () => {
     expect(stored()).toBeNull();
   });
 
+  it.each([
+    ['no profile reply', () => null],
+    ['a profile of the wrong shape', () => envelope({ is_vip: '1' })],
+  ])('is applied whole or not at all: %s leaves no session', async (_, profile) => {
+    routes['/account/auth'] = () =>
+      envelope({ uid: 'u1', token: 't1', expired: NOW_S + 60, cancel: true });
+    let release!: () => void;
+    routes['/account/profile'] = () =>
+      new Promise((r) => (release = () => r(profile() as Envelope | null)));
+    const s = await new UserService().init();
+    const login = s.phoneLogin('13800000001', '1');
+    await vi.waitFor(() => expect(paths()).toContain('/account/profile'));
+    // While the profile is read, the session is not live yet.
+    expect([s.isLogin, s.expired]).toEqual([false, undefined]);
+    release();
+    await expect(login).resolves.toBe(false);
+    expect([s.uid, s.token, s.loginType, s.isLogin]).toEqual(['', '', '', false]);
+    expect(stored()).toBeNull();
+    vi.advanceTimersByTime(400);
+    expect(nav.currentName).toBe('/home');
+  });
+
   it('shows the cancellation notice 300 ms after the profile loaded and drops the flag', async () => {
     routes['/account/auth'] = () =>
       envelope({ uid: 'u1', token: 't1', expired: NOW_S + 60, cancel: true });

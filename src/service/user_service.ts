@@ -185,41 +185,70 @@ export class UserService {
     return isJsonObject(reply.data) ? { ...reply.data } : null;
   }
 
-  /** Applies a fresh login and stores it; false when its expiry leaves it unusable. */
+  /** Applies a fresh login and stores it; false when it could not be applied whole. */
   async _setLoginAndStorage(login: Json): Promise<boolean> {
     login.loginType = 'phone';
     login.refreshTokenTime = Date.now();
     const applied = await this._setLogin(login);
+    let cancelled = false;
     try {
-      if (read.bool(login, 'cancel') === true) {
-        setTimeout(() => this.showCancelNotice(), CANCEL_NOTICE_DELAY_MS);
-      }
+      cancelled = read.bool(login, 'cancel') === true;
       delete login.cancel;
     } catch {
       // A malformed flag is dropped with the rest of the step; the login is stored as it is.
     }
     if (!applied) return false;
+    if (cancelled) setTimeout(() => this.showCancelNotice(), CANCEL_NOTICE_DELAY_MS);
     void this._storageService.prefs.setString(StorageKeys.userLoginData, JSON.stringify(login));
     return true;
   }
 
-  /** Answers whether the login was applied (its expiry still lies ahead). */
+  /**
+   * Answers whether the login was applied (its expiry still lies ahead). A fresh login goes live
+   * only together with its profile: until that has been read, requests carry no session and
+   * nothing changes; a failed read leaves the state as it was. A stored login is restored even
+   * when the profile cannot be read, so that an offline start stays signed in.
+   */
   async _setLogin(login: Json, initial = false): Promise<boolean> {
     const expired = read.int(login, 'expired');
+    const usable = expired !== undefined && expired - Math.trunc(Date.now() / 1000) > 0;
+    const uid = read.str(login, 'uid') ?? '';
+    const token = read.str(login, 'token') ?? '';
+    const loginType = read.str(login, 'loginType') ?? '';
+    if (!initial) {
+      if (!usable) return false;
+      const user = await this._readProfile(uid, token);
+      if (!user) return false;
+      runInAction(() => {
+        this.expired = expired;
+        this.applySession(uid, token, loginType);
+        this.applyUser(user);
+      });
+      this._startSexCheck(user);
+      if (uid !== '') callPush((api) => api.setAlias?.(uid));
+      return true;
+    }
     runInAction(() => (this.expired = expired));
-    if (expired === undefined || expired - Math.trunc(Date.now() / 1000) <= 0) return false;
-    this.applySession(
-      read.str(login, 'uid') ?? '',
-      read.str(login, 'token') ?? '',
-      read.str(login, 'loginType') ?? '',
-    );
+    if (!usable) return false;
+    this.applySession(uid, token, loginType);
     await this.refreshToken(login);
     await this._setProfile();
-    if (this.uid !== '' && !initial) {
-      const uid = this.uid;
-      callPush((api) => api.setAlias?.(uid));
-    }
     return true;
+  }
+
+  /** The profile of the given session, or null when it could not be read. */
+  private async _readProfile(uid: string, token: string): Promise<User | null> {
+    try {
+      const reply = await Fetch.get('/account/profile', { uid, token });
+      return reply ? User.fromJson(reply.data) : null;
+    } catch (error) {
+      logError('用户信息读取失败：', error);
+      return null;
+    }
+  }
+
+  private _startSexCheck(user: User): void {
+    void this._handleUserSex(user).catch((error: unknown) => logError('性别同步失败：', error));
   }
 
   async _setProfile(): Promise<void> {
@@ -230,7 +259,7 @@ export class UserService {
     if (this.uid !== session.uid || this.token !== session.token) return;
     const user = User.fromJson(reply.data);
     this.applyUser(user);
-    void this._handleUserSex(user).catch((error: unknown) => logError('性别同步失败：', error));
+    this._startSexCheck(user);
   }
 
   async _handleUserSex(user: User): Promise<void> {

@@ -140,20 +140,23 @@ describe('WeChat and QQ binding', () => {
 });
 
 describe('phone dialog', () => {
-  it('enables "立即绑定" only on a code edit after a valid number', () => {
+  it('enables "立即绑定" while both the number is valid and a code is there, whichever changed last', () => {
     const c = makeController();
-    c.inputCode('12');
-    c.inputPhone(PHONE);
-    // The code came first: the phone edit does not re-evaluate the button.
-    expect([c.isPhoneValid, c.canBind]).toEqual([true, false]);
-    c.inputCode('123');
-    expect(c.canBind).toBe(true);
-    // A short code is enough, and a later invalid number leaves it enabled.
-    c.inputPhone('139');
-    expect([c.isPhoneValid, c.canBind]).toEqual([false, true]);
+    const steps: [string, () => void, boolean][] = [
+      ['code first', () => c.inputCode('12'), false],
+      ['then a valid number', () => c.inputPhone(PHONE), true],
+      ['the number made invalid', () => c.inputPhone('139'), false],
+      ['the number valid again', () => c.inputPhone(PHONE), true],
+      ['the code cleared', () => c.inputCode(''), false],
+      ['a short code is enough', () => c.inputCode('1'), true],
+      ['the number cleared', () => c.clearPhone(), false],
+    ];
+    for (const [step, act, enabled] of steps) {
+      act();
+      expect([step, c.canBind]).toEqual([step, enabled]);
+    }
     c.inputCode('12a3456789');
     expect(c.verifyCode).toBe('123456');
-    expect(c.canBind).toBe(false);
   });
 
   it('requests the code, counts down, and opens afresh in the idle state', async () => {

@@ -117,9 +117,9 @@ export class AccountBindController {
   private onPhoneChanged(text: string): void {
     this.isPhoneValid = utils.testPhoneNumber(text);
     this.showClearPhone = text !== '';
+    this.canBind = this.isPhoneValid && this.verifyCode !== '';
   }
 
-  // Only a code edit re-evaluates the button: a phone edit afterwards leaves it as it was.
   private onCodeChanged(text: string): void {
     this.canBind = this.isPhoneValid && text !== '';
   }

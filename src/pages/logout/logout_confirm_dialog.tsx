@@ -3,7 +3,7 @@ import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { Colors } from '../../constant/theme';
 import { tools, type DialogContext } from '../../utils/tools';
-import type { LogoutController } from './logout_controller';
+import { BIND_PHONE_FIRST, type LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
 import { SmsCodeLink } from '../login/sms_code_link';
 
@@ -19,8 +19,11 @@ const LogoutConfirmContent = observer(function LogoutConfirmContent({
     <div className={styles.box}>
       <div className={styles.title}>确认是否注销</div>
       <div className={styles.text}>注销账号将清空所有信息和数据, 您是否确认注销</div>
-      <div className={styles.phone} data-testid="logout-phone">
-        {c.phone}
+      <div
+        className={`${styles.phone} ${c.hasPhone ? '' : styles.noPhone}`}
+        data-testid="logout-phone"
+      >
+        {c.hasPhone ? c.phone : BIND_PHONE_FIRST}
       </div>
       <div className={styles.field}>
         <input
@@ -32,6 +35,7 @@ const LogoutConfirmContent = observer(function LogoutConfirmContent({
           placeholder="请输入验证码"
           aria-label="验证码"
           value={c.verifyCodeController?.text ?? ''}
+          disabled={!c.hasPhone}
           onChange={(e) => c.inputCode(e.target.value)}
           onFocus={() => c.codeFocusNode.setFocus(true)}
           onBlur={() => c.codeFocusNode.setFocus(false)}

@@ -74,13 +74,23 @@ describe('LogoutController reasons', () => {
   });
 
   it.each([
-    ['a failed request', null],
-    ['data that is not a list', { meta: { status: 200 }, data: { list: [] } }],
-  ])('stays blank after %s', async (_, reply) => {
-    fetchGet.mockResolvedValueOnce(reply);
+    ['a failed request', () => Promise.resolve(null)],
+    [
+      'data that is not a list',
+      () => Promise.resolve({ meta: { status: 200 }, data: { list: [] } }),
+    ],
+    ['a thrown failure', () => Promise.reject(new Error('offline'))],
+  ])('offers a retry after %s, which loads them', async (_, reply) => {
+    fetchGet.mockImplementationOnce(reply);
     const c = await openPage();
-    expect(c.reasons).toEqual([]);
-    expect(c.canLogout).toBe(false);
+    expect([c.reasons, c.reasonsState, c.canLogout]).toEqual([[], 'failed', false]);
+    c.retryReasons();
+    expect(c.reasonsState).toBe('loading');
+    // A second tap while it loads asks nothing more.
+    c.retryReasons();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.reasons, c.reasonsState]).toEqual([REASONS, 'done']);
+    expect(fetchGet.mock.calls.filter(([p]) => p === 'cancel/reason')).toHaveLength(2);
   });
 
   it('drops reasons that arrive after the page closed', async () => {
@@ -171,11 +181,17 @@ describe('LogoutController code countdown', () => {
     expect([c.counter, c.codeLinkText]).toEqual([61, '重新发送']);
   });
 
-  it('without a bound phone the request goes out with an empty phone', async () => {
+  it('without a bound phone asks for one first and sends nothing', async () => {
     user.phone_value = '';
     const c = await openPage();
+    expect(c.canSendLogoutVerifyCode).toBe(false);
     await c.sendLogOutVerifyCode();
-    expect(fetchGet).toHaveBeenCalledWith('cancel/sendCancelVerification', { phone: '' });
+    expect(toastStore.current?.text).toBe('请先绑定手机号后再申请注销');
+    c.inputCode('123456');
+    await expect(c.submitLogout()).resolves.toBe(false);
+    expect(fetchGet.mock.calls.filter(([p]) => p !== 'cancel/reason')).toEqual([]);
+    expect(fetchPost).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('resetResources stops a running countdown and empties the code; closing stops the timer', async () => {

@@ -6,6 +6,7 @@ import { logError } from '../../helpers/log';
 import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
 import { UserService } from '../../service/user_service';
 import { Loading } from '../../utils/loading';
+import { showToast } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from '../login/focus_node';
 import { digitsOnly } from '../login/login_controller';
@@ -13,6 +14,8 @@ import { COUNTER_IDLE, SmsCountdown } from '../login/sms_countdown';
 import { LOGOUT_SUCCESS_NAME, LogoutSuccessPage } from './logout_success_page';
 
 export const LOGOUT_CODE_LENGTH = 6;
+/** The code goes to the bound phone: without one the cancellation cannot be confirmed. */
+export const BIND_PHONE_FIRST = '请先绑定手机号后再申请注销';
 
 /** The form of "cancel/confirm", in the order the server reads it. */
 export interface LogoutReqData {
@@ -38,6 +41,8 @@ export class LogoutController {
   readonly codeFocusNode = new FocusNode();
   readonly reasonFocusNode = new FocusNode();
   reasons: string[] = [];
+  /** Where the reasons' load stands: the page shows a spinner, the retry view or the form. */
+  reasonsState: 'loading' | 'failed' | 'done' = 'loading';
   selectedIndices: number[] = [];
   otherReason = '';
   private closed = false;
@@ -69,8 +74,13 @@ export class LogoutController {
     return this.selectedIndices.length > 0 || this.otherReason !== '';
   }
 
+  /** A guest without a bound phone has nowhere to receive the code. */
   get canSendLogoutVerifyCode(): boolean {
-    return this.counter === COUNTER_IDLE;
+    return this.hasPhone && this.counter === COUNTER_IDLE;
+  }
+
+  get hasPhone(): boolean {
+    return this.phone !== '';
   }
 
   get verifyCode(): string {
@@ -120,18 +130,33 @@ export class LogoutController {
     for (const item of list) this.reasons.push(reasonText(item));
   }
 
-  /** Loads the reasons once; a failed or malformed reply leaves the page blank. */
+  private setReasonsState(state: LogoutController['reasonsState']): void {
+    this.reasonsState = state;
+  }
+
+  /** Loads the reasons once; a failed or malformed reply offers a retry. */
   async _getReason(): Promise<void> {
     if (this.reasons.length > 0) return;
+    this.setReasonsState('loading');
     let data: unknown;
     try {
       data = (await Fetch.get('cancel/reason'))?.data;
     } catch (error) {
       logError('获取注销原因失败：', error);
+    }
+    if (this.closed) return;
+    if (!Array.isArray(data)) {
+      this.setReasonsState('failed');
       return;
     }
-    if (this.closed || !Array.isArray(data)) return;
     this.appendReasons(data);
+    this.setReasonsState('done');
+  }
+
+  /** The retry of the network-error view; ignored while a load is under way. */
+  retryReasons(): void {
+    if (this.reasonsState === 'loading') return;
+    void this._getReason();
   }
 
   /** Toggles a reason; the chosen ones keep the order they were chosen in. */
@@ -159,6 +184,10 @@ export class LogoutController {
 
   /** Requests a code to the bound phone when the countdown is idle. */
   async sendLogOutVerifyCode(): Promise<void> {
+    if (!this.hasPhone) {
+      showToast(BIND_PHONE_FIRST);
+      return;
+    }
     if (!this.canSendLogoutVerifyCode) return;
     const phone = this.phone;
     await this.countdown.send(
@@ -203,6 +232,10 @@ export class LogoutController {
    * included, gives way to the success page. A refusal leaves the dialog open with its code.
    */
   async submitLogout(): Promise<boolean> {
+    if (!this.hasPhone) {
+      showToast(BIND_PHONE_FIRST);
+      return false;
+    }
     const ok = await this.logoutAccount();
     if (!ok || this.closed) return false;
     this.userService.logout();

@@ -3,6 +3,8 @@ import type { PointerEvent } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { NetErrorWidget } from '../../components/load_data_widget';
+import { loadingWidget } from '../../components/loading';
 import { useRouteEntry } from '../../helpers/navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
@@ -26,6 +28,14 @@ export const LogoutPage = observer(function LogoutPage() {
       <div className={styles.barTint}>
         <AppBar title="选择注销原因" />
       </div>
+      {c.reasonsState === 'loading' && (
+        <div className={styles.state}>{loadingWidget({ size: 30 })}</div>
+      )}
+      {c.reasonsState === 'failed' && (
+        <div className={styles.state}>
+          <NetErrorWidget onTap={() => c.retryReasons()} />
+        </div>
+      )}
       {c.reasons.length > 0 && (
         <div className={styles.content}>
           <div className={styles.upper} onPointerDown={onUpperPointerDown}>

@@ -126,15 +126,27 @@ describe('first-shown category', () => {
     expect(new PersonalPageController().currentIndex).toBe(index);
   });
 
-  it('saves a new category, refreshes the user and reports names; the same one does nothing', () => {
+  it('saves a new category, then refreshes the user, then reports names; the same one does nothing', async () => {
     signIn({ show_cate: '1' });
     const c = new PersonalPageController();
-    c.onShowCateConfirm('1');
+    await c.onShowCateConfirm('1');
     expect(Fetch.get).not.toHaveBeenCalled();
     expect(Pingback.send).not.toHaveBeenCalled();
-    c.onShowCateConfirm('2');
+    let answer!: (r: unknown) => void;
+    vi.mocked(Fetch.get).mockImplementationOnce(() => new Promise((r) => (answer = r as never)));
+    const saving = c.onShowCateConfirm('2');
     expect(Fetch.get).toHaveBeenCalledWith('writer/setshowcate', { cate: '2' });
+    // Nothing follows before the server has taken the change.
+    expect([
+      vi.mocked(users.refreshUser).mock.calls.length,
+      vi.mocked(Pingback.send).mock.calls.length,
+    ]).toEqual([0, 0]);
+    answer({ data: true });
+    await saving;
     expect(users.refreshUser).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(users.refreshUser).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(Pingback.send).mock.invocationCallOrder[0]!,
+    );
     expect(Pingback.send).toHaveBeenCalledWith('tessik_mfp_change', {
       before: '表情',
       now: '背景图',
@@ -142,11 +154,30 @@ describe('first-shown category', () => {
     expect(c.currentIndex).toBe(0);
     // An unmatched category counts as 表情 in the report.
     signIn({ show_cate: '7' });
-    c.onShowCateConfirm('3');
+    await c.onShowCateConfirm('3');
     expect(Pingback.send).toHaveBeenLastCalledWith('tessik_mfp_change', {
       before: '表情',
       now: '原图',
     });
+  });
+
+  it.each([
+    ['no reply', null],
+    ['a refusal', { data: false }],
+    ['a thrown failure', new Error('offline')],
+  ])('a failed save (%s) says "保存失败，请重试" and reports nothing', async (_, reply) => {
+    signIn({ show_cate: '1' });
+    vi.mocked(Fetch.get).mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply as never;
+    });
+    const c = new PersonalPageController();
+    await c.onShowCateConfirm('2');
+    expect(toastStore.current?.text).toBe('保存失败，请重试');
+    expect([
+      vi.mocked(users.refreshUser).mock.calls.length,
+      vi.mocked(Pingback.send).mock.calls.length,
+    ]).toEqual([0, 0]);
   });
 
   it('the categories are 表情, 背景图, 原图 with codes 1, 2, 3', () => {

@@ -51,7 +51,7 @@ const Header = observer(function Header({ c }: { c: PersonalPageController }) {
           </button>
           <OpacityTransitionButton
             style={CLEAR}
-            onTap={() => void showHomepageEditModal((cate) => c.onShowCateConfirm(cate))}
+            onTap={() => void showHomepageEditModal((cate) => void c.onShowCateConfirm(cate))}
           >
             <div className={styles.edit}>
               <img src="/assets/images/homepage_edit.svg" alt="" className={styles.editIcon} />

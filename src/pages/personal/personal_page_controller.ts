@@ -1,9 +1,11 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { container } from '../../helpers/container';
-import { Fetch } from '../../helpers/fetch/fetch';
+import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
+import { logError } from '../../helpers/log';
 import { PingbackEvent, Pingback } from '../../helpers/pingback';
 import type { User } from '../../models/user';
 import { UserService } from '../../service/user_service';
+import { showToast } from '../../utils/toast';
 import { HOMEPAGE_WORK_CATES, homepageCateIndex } from './homepage_work_cate';
 
 /** One tab of the author home page. */
@@ -20,11 +22,16 @@ export class PersonalPageController {
     (c) => new PersonalTabModel(c.name, c.cate),
   );
   currentIndex = 0;
+  private closed = false;
   /** The record as it was when the page opened: its avatar and code stay as shown. */
   readonly user: User;
 
   constructor() {
-    makeAutoObservable(this, { tabs: false, user: observableRef });
+    makeAutoObservable<PersonalPageController, 'closed'>(this, {
+      tabs: false,
+      user: observableRef,
+      closed: false,
+    });
     this.user = this.userService.user;
     // The page opens on the category visitors see first.
     this.currentIndex = Math.max(0, homepageCateIndex(this.user.show_cate));
@@ -42,14 +49,31 @@ export class PersonalPageController {
     if (index >= 0 && index < this.tabs.length) this.currentIndex = index;
   }
 
-  /** Saves a new first-shown category; choosing the current one does nothing. */
-  onShowCateConfirm(cate: string): void {
+  onClose(): void {
+    this.closed = true;
+  }
+
+  /**
+   * Saves a new first-shown category; choosing the current one does nothing. The user is
+   * refreshed and the change reported only once the server has taken it, so that the record
+   * read afterwards already carries it.
+   */
+  async onShowCateConfirm(cate: string): Promise<void> {
     const old = this.userService.user.show_cate ?? '';
     const oldName = this.tabs.find((t) => t.cate === old)?.name ?? this.tabs[0]!.name;
     if (cate === old) return;
     const newName = this.tabs.find((t) => t.cate === cate)?.name ?? '';
-    void Fetch.get('writer/setshowcate', { cate });
-    void this.userService.refreshUser();
+    let reply: Envelope | null = null;
+    try {
+      reply = await Fetch.get('writer/setshowcate', { cate });
+    } catch (error) {
+      logError('保存首展分类失败：', error);
+    }
+    if (reply === null || reply['data'] !== true) {
+      if (!this.closed) showToast('保存失败，请重试');
+      return;
+    }
+    await this.userService.refreshUser();
     void Pingback.send(PingbackEvent.mfpChange, { before: oldName, now: newName });
   }
 }

@@ -74,7 +74,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('ProfilePageState edits', () => {
-  it('starts from the record, shows gender 0 as "女" and tracks edits taken back by hand', () => {
+  it('starts from the record, shows no gender for 0 and tracks edits taken back by hand', () => {
     signIn({ nickname: '普通用户', gender: 0, birthday: '0000-00-00' });
     const s = open();
     expect(s.profileData).toEqual({
@@ -84,9 +84,11 @@ describe('ProfilePageState edits', () => {
       birthday: '0000-00-00',
       avatar: '',
     });
-    expect([s.genderShow, s.nicknameShow, s.isChanged]).toEqual(['女', '普通用户', false]);
+    expect([s.genderShow, s.nicknameShow, s.isChanged]).toEqual(['', '普通用户', false]);
     s.chooseGender('1');
     expect([s.genderShow, s.isChanged]).toEqual(['男', true]);
+    s.chooseGender('2');
+    expect(s.genderShow).toBe('女');
     s.chooseGender('0');
     expect(s.isChanged).toBe(false);
   });

@@ -119,8 +119,9 @@ export class ProfilePageState {
     return tools.getNicknameShow();
   }
 
+  /** Empty (the row's hint) until a gender is chosen: "0" means none was ever set. */
   get genderShow(): string {
-    return this.profileData.gender === '1' ? '男' : '女';
+    return genderOptions.find((o) => o.value === this.profileData.gender)?.title ?? '';
   }
 
   updateProfile(key: ProfileKey, value: string): void {

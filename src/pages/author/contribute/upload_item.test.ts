@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fetch } from '../../../helpers/fetch/fetch';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import type { LocalFile } from '../../../platform/local_file';
 import { installPlatform } from '../../../platform/platform';
 import { installFakePlatform } from '../../../test/fakes';
@@ -87,6 +87,72 @@ describe('picture upload', () => {
     const s = slot('image');
     await s.tap();
     expect([seen, s.item.path]).toEqual([['uploading', 'uploadError'], '']);
+  });
+});
+
+describe('a reply for content the slot no longer holds', () => {
+  type Release = (reply: Envelope | null) => void;
+
+  /** Each upload waits until the test answers it; the releases in the order they were sent. */
+  function heldUploads(spy: 'uploadFromFile' | 'uploadVideo'): Release[] {
+    const releases: Release[] = [];
+    vi.spyOn(Fetch, spy).mockImplementation(
+      () => new Promise<Envelope | null>((resolve) => releases.push(resolve)),
+    );
+    return releases;
+  }
+
+  it.each([
+    ['succeeds', ok({ ab_path: 'up/a.png' })],
+    ['fails', null],
+  ])('leaves a cleared picture slot empty when the late reply %s', async (_, reply) => {
+    vi.spyOn(image, 'pickSingleImage').mockResolvedValue(
+      await files.write('/p/a.png', new Uint8Array(1)),
+    );
+    const releases = heldUploads('uploadFromFile');
+    const s = slot('image');
+    const running = s.tap();
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    s.clear();
+    releases[0]!(reply);
+    await running;
+    expect([s.item.status, s.item.path, seen]).toEqual(['empty', '', ['uploading', 'empty']]);
+  });
+
+  it('keeps the path of the picture picked last, whichever reply comes first', async () => {
+    const a = await files.write('/p/a.png', new Uint8Array(1));
+    const b = await files.write('/p/b.png', new Uint8Array(2));
+    vi.spyOn(image, 'pickSingleImage').mockResolvedValueOnce(a).mockResolvedValueOnce(b);
+    const releases = heldUploads('uploadFromFile');
+    const s = slot('image');
+    const first = s.tap();
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    s.clear();
+    const second = s.tap();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]!(ok({ ab_path: 'up/b.png' }));
+    await second;
+    releases[0]!(ok({ ab_path: 'up/a.png' }));
+    await first;
+    expect([s.item.status, s.item.path, s.item.file]).toEqual(['uploaded', 'up/b.png', b]);
+  });
+
+  it('leaves a video reset by its group empty after the late reply', async () => {
+    await files.write('/v/in.mov', new Uint8Array(3));
+    vi.spyOn(video, 'pickVideo').mockResolvedValue(new Media('/v/in.mov', null, 3));
+    vi.spyOn(video, 'transformToMp4').mockImplementation(async (m) => {
+      await files.write('/tmp/o.mp4', new Uint8Array(1));
+      return new Media('/tmp/o.mp4', m.thumbnail, 1);
+    });
+    const releases = heldUploads('uploadVideo');
+    const s = slot('video');
+    const running = s.tap();
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    // The group empties the video when its picture is cleared.
+    s.item.reset();
+    releases[0]!(ok({ upload_path: 'u', ab_path: 'up/v.mp4' }));
+    await running;
+    expect([s.item.status, s.item.path]).toEqual(['empty', '']);
   });
 });
 

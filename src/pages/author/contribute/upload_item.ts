@@ -35,12 +35,24 @@ export class _ContributeUploadItem {
   media: Media | null = null;
   path = '';
   status: _ContributeUploadStatus = 'empty';
+  /**
+   * Moves on with every clear and every new upload: a reply carries the token its upload began
+   * with, and one for content the slot no longer holds is dropped.
+   */
+  token = 0;
 
   constructor() {
-    makeAutoObservable(this, { file: false, media: false });
+    makeAutoObservable(this, { file: false, media: false, token: false });
+  }
+
+  /** A new upload's token; any upload still running for this item is superseded. */
+  nextToken(): number {
+    this.token += 1;
+    return this.token;
   }
 
   reset(): void {
+    this.token += 1;
     this.status = 'empty';
     this.path = '';
     this.verifyStatus = '';
@@ -121,7 +133,8 @@ export class _UploadSlot {
       logError('选择图片失败：', error);
       return;
     }
-    if (!file || this.closed) return;
+    if (!file || this.closed || this.item.status !== 'empty') return;
+    const token = this.item.nextToken();
     this.item.file = file;
     this.setStatus('uploading');
     let reply: Envelope | null = null;
@@ -130,10 +143,10 @@ export class _UploadSlot {
     } catch (error) {
       logError('投稿图片上传失败：', error);
     }
+    if (this.superseded(token)) return;
     const abPath = abPathOf(reply);
     // Without a stored path there is nothing to submit: the slot shows the failure instead.
     if (abPath === null) return this.setStatus('uploadError');
-    if (this.closed) return;
     runInAction(() => (this.item.path = abPath));
     this.setStatus('uploaded');
   }
@@ -168,25 +181,33 @@ export class _UploadSlot {
       showToast('不支持当前视频编码');
       return;
     }
-    if (this.closed) return;
+    if (this.closed || this.item.status !== 'empty') return;
     this.item.file = platform().files.file(media.path);
     this.item.media = media;
     await this.uploadVideo(this.item.file);
   }
 
   private async uploadVideo(file: LocalFile): Promise<void> {
+    const token = this.item.nextToken();
     this.setStatus('uploading');
+    let reply: Envelope | null = null;
+    let failed = false;
     try {
-      const reply = await Fetch.uploadVideo(file);
-      const abPath = abPathOf(reply);
-      if (!hasUploadPath(reply) || abPath === null) return this.setStatus('uploadError');
-      if (this.closed) return;
-      runInAction(() => (this.item.path = abPath));
-      this.setStatus('uploaded');
+      reply = await Fetch.uploadVideo(file);
     } catch (error) {
       logError('投稿视频上传失败：', error);
-      this.setStatus('uploadError');
+      failed = true;
     }
+    if (this.superseded(token)) return;
+    const abPath = abPathOf(reply);
+    if (failed || !hasUploadPath(reply) || abPath === null) return this.setStatus('uploadError');
+    runInAction(() => (this.item.path = abPath));
+    this.setStatus('uploaded');
+  }
+
+  /** The slot was cleared, closed or began another upload while this one ran. */
+  private superseded(token: number): boolean {
+    return this.closed || this.item.token !== token;
   }
 }
 

@@ -320,6 +320,33 @@ describe('the review poll', () => {
     },
   );
 
+  it('sends one request at a time, and overlapping answers open one dialog', async () => {
+    await applied();
+    const releases: ((r: Envelope | null) => void)[] = [];
+    fetchGet.mockImplementation(() => new Promise((r) => releases.push(r)));
+    // Three ticks while the first request is unanswered.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(releases).toHaveLength(1);
+    releases[0]!(verifyReply(0));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(releases).toHaveLength(2);
+    releases[1]!(verifyReply(1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(releases).toHaveLength(2);
+    expect(nav.entries.filter((e) => e.name === '/dialog')).toHaveLength(1);
+  });
+
+  it('drops the answer of a poll that a newer one replaced', async () => {
+    const c = await applied();
+    const releases: ((r: Envelope | null) => void)[] = [];
+    fetchGet.mockImplementation(() => new Promise((r) => releases.push(r)));
+    await vi.advanceTimersByTimeAsync(5_000);
+    c._refreshStatus();
+    releases[0]!(verifyReply(2));
+    await flush();
+    expect([c.verifyStatus, c.isError, c.timer]).toEqual([0, false, expect.anything()]);
+  });
+
   it('closing the page stops it', async () => {
     const c = await applied();
     c.onClose();

@@ -71,6 +71,8 @@ export class AuthorRegisterController {
   timer: ReturnType<typeof setInterval> | null = null;
   videoPath = '';
   private closed = false;
+  /** The approval is shown once per page, however many answers say so. */
+  private successShown = false;
   private detachName: (() => void) | null = null;
   private detachInvite: (() => void) | null = null;
 
@@ -79,21 +81,22 @@ export class AuthorRegisterController {
     private readonly args?: AuthorRegisterArgs | null,
   ) {
     this.storageService = container.find(StorageService);
-    makeAutoObservable<AuthorRegisterController, 'args' | 'closed' | 'detachName' | 'detachInvite'>(
-      this,
-      {
-        pageContext: false,
-        focusNode: false,
-        inviteController: false,
-        nameController: false,
-        storageService: false,
-        timer: false,
-        args: false,
-        closed: false,
-        detachName: false,
-        detachInvite: false,
-      },
-    );
+    makeAutoObservable<
+      AuthorRegisterController,
+      'args' | 'closed' | 'successShown' | 'detachName' | 'detachInvite'
+    >(this, {
+      successShown: false,
+      pageContext: false,
+      focusNode: false,
+      inviteController: false,
+      nameController: false,
+      storageService: false,
+      timer: false,
+      args: false,
+      closed: false,
+      detachName: false,
+      detachInvite: false,
+    });
   }
 
   get inviteCode(): string {
@@ -289,8 +292,13 @@ export class AuthorRegisterController {
 
   _refreshStatus(): void {
     this.cancelTimer();
+    let asking = false;
     const timer = setInterval(() => {
-      void this._getVerifyStatus().then((done) => {
+      // One request at a time: a tick that finds the last one unanswered waits for the next.
+      if (asking) return;
+      asking = true;
+      void this._getVerifyStatus(() => this.timer === timer).then((done) => {
+        asking = false;
         if (done) clearInterval(timer);
         if (done && this.timer === timer) this.timer = null;
       });
@@ -298,10 +306,11 @@ export class AuthorRegisterController {
     this.timer = timer;
   }
 
-  async _getVerifyStatus(): Promise<boolean> {
+  /** `current` tells whether the poll that asked is still the one running. */
+  async _getVerifyStatus(current: () => boolean = () => true): Promise<boolean> {
     const reply = await Fetch.get('writer/getverify');
-    // A reply after the page closed changes nothing; the timer is already gone.
-    if (this.closed) return true;
+    // A reply after the page closed or its poll ended changes nothing.
+    if (this.closed || !current()) return true;
     const data = reply?.data;
     if (!isJsonObject(data)) return false;
     const verify = data.verify_data;
@@ -335,6 +344,8 @@ export class AuthorRegisterController {
 
   _showRegisterSuccessModal(): void {
     void this.storageService.prefs.remove(StorageKeys.authorInviteCode);
+    if (this.successShown) return;
+    this.successShown = true;
     setTimeout(() => {
       if (!this.closed) void showRegisterSuccessModal();
     }, 0);
