@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserCrashReporter, type CrashReporter } from './crash_reporter';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
@@ -108,7 +107,7 @@ function createDefault(): Platform {
 export function platform(): Platform {
   if (!current) {
     current = createDefault();
-    if (!config.isRelease && typeof window !== 'undefined') {
+    if (__TEST_HOOKS__ && typeof window !== 'undefined') {
       // Lets development builds and browser tests see what the app asked of the platform.
       (window as unknown as { __tamiPlatform: Platform }).__tamiPlatform = current;
     }
