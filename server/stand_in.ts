@@ -106,9 +106,10 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings: StandInSettings = { ...readSettings(), ...options.settings };
+  settings.appOrigins = [...settings.appOrigins];
   const fixturesDir = options.fixturesDir ?? FIXTURES_DIR;
   const router = new Router();
-  registerAll(router);
+  registerAll(router, settings);
   const faults = new FaultSwitches();
   const requests: RecordedRequest[] = [];
   const middlewares: Middleware[] = [];
