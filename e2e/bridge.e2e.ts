@@ -128,9 +128,9 @@ f.onload = function () { own(undefined); };
     const framed = app.page.frameLocator('#f');
     await framed.locator('#forge').waitFor();
     await app.page.waitForTimeout(800);
-    expect(await app.page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual(
-      [],
-    );
+    expect(
+      await app.page.evaluate(() => (window as unknown as { heard: unknown[] }).heard),
+    ).toEqual([]);
     expect(await framed.locator('body').getAttribute('data-owned')).toBeNull();
     expect(await framed.locator('#channels').textContent()).toBe('');
   });
