@@ -238,7 +238,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       }
     }
 
-    const route = router.match(record.method, path);
+    // HEAD answers as GET does (Node sends no body): the app's web view asks pages with HEAD.
+    const route =
+      router.match(record.method, path) ??
+      (record.method === 'HEAD' ? router.match('GET', path) : undefined);
     if (route) {
       ctx.params = route.params;
       send(res, toReply(await route.handler(ctx)));

@@ -47,6 +47,7 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
       onPageStarted: (started) => state.onPageStarted(started),
       onPageFinished: () => state.onPageFinished(),
       onUnresponsivePage: () => state.onUnresponsivePage(),
+      onSilentPage: (silent) => state.onSilentPage(silent),
       mediaNeedsUserGesture: true,
       zoomEnabled: true,
     });

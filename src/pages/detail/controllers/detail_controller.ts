@@ -54,7 +54,7 @@ export class DetailController {
   private closed = false;
 
   constructor(private readonly routeArgument: unknown) {
-    makeObservable<DetailController, 'closed'>(this, {
+    makeObservable<DetailController, 'closed' | 'loading'>(this, {
       // Set by onInit, after the page's first frame.
       arguments: observableRef,
       id: observable,
