@@ -173,4 +173,25 @@ describe('in-app web view', () => {
     expect(await web().getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0);
     await app.screenshot('webview_plain_page');
   });
+
+  it("opens the platform page's pop-up as a further web-view page, and no other page's at all", async () => {
+    await openWebView('/webview/popup/');
+    await expect.poll(() => title().textContent()).toBe('弹窗页');
+    await frame().locator('#popup').tap();
+    await expect.poll(() => web().count()).toBe(2);
+    await expect.poll(() => web().last().locator('header h1').textContent()).toBe('常见问题');
+    expect(app.context.pages()).toHaveLength(1);
+    await web().last().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => web().count()).toBe(1);
+
+    // A page without the bridge script cannot open a window.
+    await backInApp();
+    await web().waitFor({ state: 'detached' });
+    target = '/webview/popup/plain/';
+    await app.page.getByRole('dialog').getByText('《用户协议》').tap();
+    await frame().locator('#popup').tap();
+    await app.page.waitForTimeout(500);
+    expect(app.context.pages()).toHaveLength(1);
+    expect(await web().count()).toBe(1);
+  });
 });

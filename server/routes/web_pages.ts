@@ -60,6 +60,13 @@ export function pageBridgeScript(appOrigins: readonly string[]): string {
       location.replace(d.url);
     }
   });
+  // Pop-ups become the app's: a new page of the in-app browser, never a window of its own.
+  window.open = function (url) {
+    if (url !== undefined && url !== null && url !== '') {
+      send({ kind: 'popup', url: new URL(String(url), location.href).href });
+    }
+    return null;
+  };
   document.addEventListener('click', function (e) {
     if (e.defaultPrevented || e.button !== 0) return;
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
@@ -216,6 +223,9 @@ ${PAY_PAGE_SCRIPT}`,
   );
   router.get('/webview/plain/', () => page('普通页', '<p>不与应用通信的页面</p>', false));
   router.get('/webview/bridge/', () => page('桥接页', BRIDGE_PAGE_BODY));
+  const POPUP_BODY = `<button id="popup" onclick="window.open('/faq/', '_blank')">弹出窗口</button>`;
+  router.get('/webview/popup/', () => page('弹窗页', POPUP_BODY));
+  router.get('/webview/popup/plain/', () => page('弹窗页', POPUP_BODY, false));
   router.get('/webview/channels/', () =>
     page(
       '通道页',

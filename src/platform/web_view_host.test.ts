@@ -88,6 +88,32 @@ describe('IframeWebViewHost', () => {
     expect(posted).toHaveLength(count);
   });
 
+  it('hands on pop-ups of allowed pages only, and web addresses only', () => {
+    const popups: string[] = [];
+    const host = new IframeWebViewHost({
+      initialUrl: `${TRUSTED}/act/`,
+      channels: [],
+      allowedOrigins: [TRUSTED],
+      userAgent: '',
+      onPopup: (url) => popups.push(url),
+    });
+    host.attach(document.body);
+    expect(host.frame.getAttribute('sandbox')).not.toContain('allow-popups');
+    const win = host.frame.contentWindow!;
+    vi.spyOn(win, 'postMessage').mockImplementation(() => {});
+    const fromPage = (origin: string, data: Record<string, unknown>) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { protocol: PROTOCOL, ...data }, origin, source: win }),
+      );
+    fromPage(TRUSTED, { kind: 'hello', page: 'p1', url: `${TRUSTED}/act/` });
+    fromPage(TRUSTED, { kind: 'popup', page: 'p1', url: `${TRUSTED}/faq/` });
+    fromPage(TRUSTED, { kind: 'popup', page: 'p1', url: 'javascript:alert(1)' });
+    fromPage('https://evil.example', { kind: 'popup', page: 'p1', url: 'https://evil.example/' });
+    fromPage('https://evil.example', { kind: 'hello', page: 'p2', url: 'https://evil.example/' });
+    fromPage('https://evil.example', { kind: 'popup', page: 'p2', url: 'https://evil.example/' });
+    expect(popups).toEqual([`${TRUSTED}/faq/`]);
+  });
+
   it('refuses anything but web addresses', async () => {
     const { host } = setUp();
     await expect(host.loadUrl('javascript:alert(1)')).rejects.toThrow();

@@ -37,6 +37,8 @@ export interface WebViewOptions {
   onUnresponsivePage?(url: string | null): void;
   /** The page shows but does not talk to the app: no title, channels or navigation decisions. */
   onSilentPage?(url: string | null): void;
+  /** A page of `allowedOrigins` opened a pop-up; no other page can open one. */
+  onPopup?(url: string): void;
   mediaNeedsUserGesture?: boolean;
   zoomEnabled?: boolean;
 }
@@ -104,7 +106,9 @@ export function trustedWebOrigins(
 // element's rectangle and implements this interface directly: WKWebView / android.webkit.WebView
 // with the user agent, JavaScript channels restricted to the allowed origins (checked against the
 // frame's origin for every message), shouldOverrideUrlLoading / decidePolicyFor for the
-// navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack.
+// navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack, and
+// pop-ups (onCreateWindow / createWebViewWith) handed to onPopup for allowed origins only,
+// refused for every other page.
 // ---------------------------------------------------------------------------------------------
 
 /** Marks every message of the protocol. */
@@ -115,7 +119,7 @@ const SILENT_AFTER_MS = 1200;
 
 interface PageMessage {
   protocol: typeof PROTOCOL;
-  kind: 'hello' | 'navigate' | 'result' | 'channel';
+  kind: 'hello' | 'navigate' | 'result' | 'channel' | 'popup';
   page: string;
   url?: unknown;
   id?: unknown;
@@ -232,8 +236,9 @@ export class IframeWebViewHost implements WebViewHost {
     this.allowed = new Set(options.allowedOrigins);
     const frame = document.createElement('iframe');
     frame.title = 'web';
-    // Pages stay in their own origin and may not navigate the app itself away.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    // Pages stay in their own origin and may not navigate the app itself away. No pop-ups: a
+    // stray window would leave the app's history; the platform's pages ask through onPopup.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     frame.setAttribute('allow', options.mediaNeedsUserGesture === false ? 'autoplay' : '');
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
@@ -393,8 +398,20 @@ export class IframeWebViewHost implements WebViewHost {
       case 'channel':
         this.onChannel(data, event.origin);
         return;
+      case 'popup':
+        this.onPopup(data, event.origin);
+        return;
     }
   };
+
+  private onPopup(data: PageMessage, origin: string): void {
+    const shown = this.shown;
+    if (!shown || shown.id !== data.page || shown.origin !== origin || !this.allowed.has(origin)) {
+      return;
+    }
+    if (typeof data.url !== 'string' || !isWebUrl(data.url)) return;
+    this.options.onPopup?.(data.url);
+  }
 
   private onHello(data: PageMessage, origin: string): void {
     if (typeof data.url !== 'string' || !isWebUrl(data.url)) return;
