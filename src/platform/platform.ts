@@ -20,6 +20,7 @@ import { createMediaPicker, type MediaPicker } from './media_picker';
 import { createGallery, type Gallery } from './gallery';
 import { createSystemPermissions, type SystemPermissions } from './permissions';
 import { CanvasImageCodec, type ImageCodec } from './image_codec';
+import { BrowserPictureProbe, type PictureProbe } from './picture_probe';
 import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
 import { createWechatSdk, type WechatSdk } from './wechat_sdk';
@@ -56,6 +57,7 @@ export interface Platform {
   gallery: Gallery;
   permissions: SystemPermissions;
   imageCodec: ImageCodec;
+  pictureProbe: PictureProbe;
   viewCapture: ViewCapture;
   pushSdk: PushSdk;
   wechatSdk: WechatSdk;
@@ -95,6 +97,7 @@ function createDefault(): Platform {
     gallery: createGallery(() => platform().host),
     permissions: createSystemPermissions(() => platform().host),
     imageCodec: new CanvasImageCodec(),
+    pictureProbe: new BrowserPictureProbe(),
     viewCapture: new DomViewCapture(),
     pushSdk: createPushSdk(),
     wechatSdk: createWechatSdk(),
