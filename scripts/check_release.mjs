@@ -19,7 +19,9 @@ function check(file) {
   if (!/\.(m?js|css|html)$/.test(file)) return;
   const text = readFileSync(file, 'utf8');
   if (/[#@] sourceMappingURL=/.test(text)) faults.push(`${shown}: names a source map`);
-  if (text.includes('__tamiPlatform')) faults.push(`${shown}: carries the test hooks`);
+  for (const hook of ['__tamiPlatform', '__nav']) {
+    if (text.includes(hook)) faults.push(`${shown}: carries the test hook ${hook}`);
+  }
 }
 
 walk(dir);
