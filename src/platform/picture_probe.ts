@@ -83,7 +83,7 @@ export class BrowserPictureProbe implements PictureProbe {
     const header = readPictureHeader(bytes);
     if (!header) return { kind: 'notPicture' };
     if (header.width * header.height > maxPixels) return { kind: 'tooLarge' };
-    // The web view cannot decode HEIC; the JPEG it is converted to is probed in its place.
+    // The web view cannot decode HEIC: its conversion to JPEG before the upload decides.
     if (header.type === 'image/heic') return { kind: 'picture', ...header };
     let bitmap: ImageBitmap;
     try {
