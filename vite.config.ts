@@ -1,12 +1,26 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const root = import.meta.dirname;
 
+// A release build ships neither its source (maps) nor the hooks browser tests read on `window`.
+function releaseOutput(): Plugin {
+  return {
+    name: 'release-output',
+    config(_, { mode }) {
+      const release = mode === 'production';
+      return {
+        define: { __TEST_HOOKS__: JSON.stringify(!release) },
+        build: { sourcemap: !release },
+      };
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), releaseOutput()],
   resolve: {
     alias: { '@': resolve(root, 'src') },
   },
@@ -26,6 +40,5 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
   },
 });

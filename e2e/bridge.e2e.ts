@@ -95,4 +95,43 @@ describe('JavaScript bridge', () => {
     await app.page.waitForTimeout(500);
     expect(await text('out')).toBe('missing:"DorvaneUser";');
   });
+
+  it("runs nothing for a site that frames a platform page and talks the app's protocol to it", async () => {
+    const HOSTILE = 'http://hostile.test';
+    await app.context.route(`${HOSTILE}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.startsWith('/webview/')) {
+        const response = await route.fetch({ url: app.standIn.url + url.pathname + url.search });
+        return route.fulfill({ response });
+      }
+      // Answers any hello as the app would, then sends a script; also tries blind messages.
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><iframe id="f" src="${HOSTILE}/webview/bridge/"></iframe><script>
+window.heard = [];
+var f = document.getElementById('f');
+function own(page) {
+  var w = f.contentWindow;
+  w.postMessage({ protocol: 'tami-webview', page: page, kind: 'welcome', channels: ['DorvaneUser'] }, '*');
+  w.postMessage({ protocol: 'tami-webview', page: page, kind: 'eval', id: 1,
+    script: "document.body.setAttribute('data-owned', '1')" }, '*');
+}
+addEventListener('message', function (e) {
+  heard.push(e.data);
+  if (e.data && e.data.kind === 'hello') own(e.data.page);
+});
+f.onload = function () { own(undefined); };
+</script>`,
+      });
+    });
+    await app.page.goto(`${HOSTILE}/`);
+    const framed = app.page.frameLocator('#f');
+    await framed.locator('#forge').waitFor();
+    await app.page.waitForTimeout(800);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { heard: unknown[] }).heard),
+    ).toEqual([]);
+    expect(await framed.locator('body').getAttribute('data-owned')).toBeNull();
+    expect(await framed.locator('#channels').textContent()).toBe('');
+  });
 });

@@ -95,4 +95,60 @@ describe('contribution upload page', () => {
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect.poll(currentName).toBe('/home');
   });
+
+  /** A PNG signature and header of 20000 by 20000 pixels in 48 KB: no picture data behind it. */
+  function hugePng(): Buffer {
+    const bytes = Buffer.alloc(48_000);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(bytes);
+    bytes.write('IHDR', 12, 'latin1');
+    bytes.writeUInt32BE(20_000, 16);
+    bytes.writeUInt32BE(20_000, 20);
+    return bytes;
+  }
+
+  it.each([
+    [
+      'text renamed .jpg',
+      'e.jpg',
+      () => Buffer.from('not a picture'),
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      'SVG with script',
+      'e.svg',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      'a truncated PNG',
+      'e.png',
+      async () => {
+        const whole = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
+        return whole.subarray(0, whole.length >> 1);
+      },
+      '图片已损坏，请重新选择',
+    ],
+    ['a 20000×20000 PNG', 'e.png', hugePng, '图片尺寸过大，请重新选择'],
+  ])(
+    'refuses %s before any upload; the slot stays empty and nothing is submitted',
+    async (_, name, bytes, text) => {
+      await openUpload();
+      const { page } = app;
+      await page.getByLabel('作品标题').fill('我的表情');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '上传表情图片' }).tap();
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await bytes() });
+      await page.getByText(text).waitFor();
+      await page.getByRole('button', { name: '确认投稿' }).tap();
+      await page.getByText('请先上传内容！').last().waitFor();
+      expect(app.standIn.find((r) => r.method === 'POST')).toEqual([]);
+      expect(contributionsOf(app.standIn.data)).toHaveLength(0);
+      // The slot takes a real picture afterwards.
+      const again = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '上传表情图片' }).tap();
+      const picture = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
+      await (await again).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
+      await page.getByText('上传同款视频（选填）').waitFor();
+    },
+  );
 });

@@ -148,4 +148,30 @@ describe('sticker detail and image preview', () => {
     await preview().tap({ position: { x: 30, y: 60 } });
     await preview().waitFor({ state: 'detached' });
   });
+
+  it.each([
+    ['a 404', { status: 404 }],
+    ['an HTML page', { body: '<!doctype html><title>502</title><p>Bad gateway</p>' }],
+    ['a wrong type', { body: JSON.stringify({ code: 0, data: { lock: '0' } }) }],
+  ])(
+    'a broken detail reply (%s) shows the network-error view; its retry opens the page',
+    async (_, fault) => {
+      await openCategories();
+      app.standIn.faults.set(DETAIL, fault);
+      const thumb = app.page
+        .getByTestId('stickers-list-0')
+        .locator('[data-index="0"] [data-sticker-id]')
+        .first();
+      await thumb.tap();
+      const retry = detail().getByText('重新进入');
+      await retry.waitFor();
+      expect(await detail().getByTestId('detail-veil').count()).toBe(0);
+      await app.screenshot('detail--failed');
+      app.standIn.faults.clear();
+      await retry.tap();
+      await detail().getByTestId('detail-author').waitFor();
+      expect(await detail().getByTestId('detail-veil').count()).toBe(0);
+      expect(await app.page.getByText('请先解锁哦~').count()).toBe(0);
+    },
+  );
 });

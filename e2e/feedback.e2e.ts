@@ -109,4 +109,21 @@ describe('feedback page', () => {
     await page.getByRole('button', { name: '添加截图' }).waitFor();
     expect(await page.getByTestId('feedback-screenshot').count()).toBe(0);
   });
+
+  it('refuses a screenshot that is no picture, with a toast, and uploads nothing', async () => {
+    await openFeedback();
+    const { page } = app;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加截图' }).tap();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'shot.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('<!doctype html><script>alert(1)</script>'),
+    });
+    await page.getByText('所选文件不是图片，请重新选择').waitFor();
+    expect(app.standIn.find(UPLOAD)).toEqual([]);
+    expect(await page.getByTestId('feedback-screenshot').count()).toBe(0);
+  });
 });

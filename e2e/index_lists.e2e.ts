@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { Ctx } from '../server/index.ts';
 import { useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
@@ -150,5 +151,30 @@ describe('category tabs and sticker lists', () => {
     const offsets = app.standIn.find(LISTS).map((r) => r.query.offset);
     // The failed page (with the client's own retry) and then the same page again, appended.
     expect(offsets.slice(1)).toEqual(Array(failed).fill('10'));
+  });
+
+  it('the feed stops asking when its pages add nothing, and asks once more on "点击重试"', async () => {
+    // Every reply is the feed's first page again: past the first, nothing but repeats and ads.
+    const feed = app.standIn.router.match('GET', RECOMMEND)!.handler;
+    app.standIn.router.get(RECOMMEND, (ctx: Ctx) => {
+      ctx.data.albums.recommendServed = 0;
+      return feed(ctx);
+    });
+    await openCategories();
+    await list(0).locator('[data-index="0"]').waitFor();
+    await scrollToEnd(0);
+    await list(0).getByText('点击重试').waitFor();
+    await app.page.waitForTimeout(1500);
+    const asked = app.standIn.find(RECOMMEND).length;
+    expect(asked).toBeLessThanOrEqual(4);
+    await scrollToEnd(0);
+    await app.page.waitForTimeout(500);
+    expect(app.standIn.find(RECOMMEND)).toHaveLength(asked);
+    await expect(list(0).getByText('竟然到底了').isVisible()).resolves.toBe(true);
+    await app.screenshot('index_lists--feed_stalled');
+    await list(0).getByText('点击重试').tap();
+    await list(0).getByText('点击重试').waitFor();
+    await app.page.waitForTimeout(1000);
+    expect(app.standIn.find(RECOMMEND).length - asked).toBeLessThanOrEqual(3);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
-import { useApp } from './helpers/index.ts';
+import { Reply } from '../server/envelope.ts';
+import { storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -53,6 +54,8 @@ describe('in-app web view', () => {
     const payRequests: { url: string; referer: string | undefined }[] = [];
     await app.context.route('https://wx.tenpay.com/**', async (route) => {
       const request = route.request();
+      // The web view's HEAD, which asks whether the page is shown, is not a load.
+      if (request.method() === 'HEAD') return route.fulfill({ status: 200 });
       payRequests.push({ url: request.url(), referer: (await request.allHeaders()).referer });
       const back = decodeURIComponent(/redirect_url=([^&]*)/.exec(request.url())?.[1] ?? '');
       await route.fulfill({
@@ -71,8 +74,9 @@ describe('in-app web view', () => {
     await frame().locator('#pay').tap();
     await expect.poll(() => payRequests.length).toBe(1);
     expect(payRequests[0]!.referer).toBe('http://standin.test/');
-    // The payment page does not talk to the app: the way out is offered.
-    await web().getByRole('button', { name: '在浏览器中打开' }).waitFor();
+    // The payment page shows without talking to the app: its host is the title, no way out needed.
+    await expect.poll(() => title().textContent(), { timeout: 5000 }).toBe('wx.tenpay.com');
+    expect(await web().getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0);
 
     await frame().locator('#done').tap();
     await expect.poll(() => title().textContent()).toBe('支付完成');
@@ -116,5 +120,78 @@ describe('in-app web view', () => {
       () => (window as unknown as { __opened: string[] }).__opened,
     );
     expect(opened).toEqual(['http://standin.test/agreement/tessik_contribute/']);
+  });
+
+  it('hands the outside browser an activity address without the session the app added', async () => {
+    await storeSession(app.context, {
+      uid: '10001',
+      token: 'token-10001',
+      expired: Math.trunc(Date.now() / 1000) + 86_400,
+      loginType: 'phone',
+      phone: '13800000001',
+      refreshTokenTime: Date.now(),
+    });
+    // The banners lead to the platform's web site, where the app signs its pages.
+    app.standIn.data.activities.origin = 'http://standin.test';
+    app.standIn.router.get(
+      '/activity/:id/',
+      () =>
+        new Reply(200, '<!doctype html><title>活动</title>', {
+          'content-type': 'text/html; charset=utf-8',
+          'x-frame-options': 'DENY',
+        }),
+    );
+    await app.open();
+    await app.page.locator('[data-route="/home"]').getByTestId('activity-banner').first().tap();
+    const asked = await app.standIn.waitForRequest(/^\/activity\/101\//);
+    expect(asked.query).toMatchObject({ uid: '10001', token: 'token-10001' });
+    const open = web().getByRole('button', { name: '在浏览器中打开' });
+    await open.waitFor();
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
+        __opened: string[];
+      };
+      w.__opened = [];
+      w.__tamiPlatform.urlLauncher.launch = (url) => {
+        w.__opened.push(url);
+        return Promise.resolve(true);
+      };
+    });
+    await open.tap();
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(opened).toEqual(['http://standin.test/activity/101/?id=101']);
+  });
+
+  it('shows a page without the bridge script under its host, without the way out', async () => {
+    await openWebView('/webview/plain/');
+    await expect.poll(() => title().textContent(), { timeout: 5000 }).toBe('standin.test');
+    await frame().getByText('不与应用通信的页面').waitFor();
+    await app.page.waitForTimeout(600);
+    expect(await web().getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0);
+    await app.screenshot('webview_plain_page');
+  });
+
+  it("opens the platform page's pop-up as a further web-view page, and no other page's at all", async () => {
+    await openWebView('/webview/popup/');
+    await expect.poll(() => title().textContent()).toBe('弹窗页');
+    await frame().locator('#popup').tap();
+    await expect.poll(() => web().count()).toBe(2);
+    await expect.poll(() => web().last().locator('header h1').textContent()).toBe('常见问题');
+    expect(app.context.pages()).toHaveLength(1);
+    await web().last().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => web().count()).toBe(1);
+
+    // A page without the bridge script cannot open a window.
+    await backInApp();
+    await web().waitFor({ state: 'detached' });
+    target = '/webview/popup/plain/';
+    await app.page.getByRole('dialog').getByText('《用户协议》').tap();
+    await frame().locator('#popup').tap();
+    await app.page.waitForTimeout(500);
+    expect(app.context.pages()).toHaveLength(1);
+    expect(await web().count()).toBe(1);
   });
 });

@@ -49,6 +49,7 @@ function start(name, cmd, args, env) {
 start('stand-in', resolve(BIN, 'tsx'), ['server/main.ts'], {
   ...process.env,
   STAND_IN_PORT: String(STAND_IN_PORT),
+  APP_PORT: String(APP_PORT),
 });
 start(
   'vite',

@@ -119,7 +119,9 @@ await stage('Typecheck (server, e2e, scripts)', resolve(BIN, 'tsc'), [
 ]);
 await stage('Lint', resolve(BIN, 'eslint'), ['.']);
 await vitestStage('Unit tests', undefined, 'unit.json', 10 * MIN);
-await stage('Production build', resolve(BIN, 'vite'), ['build']);
+if (await stage('Production build', resolve(BIN, 'vite'), ['build'])) {
+  await stage('Release output', process.execPath, ['scripts/check_release.mjs', 'dist']);
+}
 if (
   await stage('E2E build', resolve(BIN, 'vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
 ) {

@@ -106,9 +106,10 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings: StandInSettings = { ...readSettings(), ...options.settings };
+  settings.appOrigins = [...settings.appOrigins];
   const fixturesDir = options.fixturesDir ?? FIXTURES_DIR;
   const router = new Router();
-  registerAll(router);
+  registerAll(router, settings);
   const faults = new FaultSwitches();
   const requests: RecordedRequest[] = [];
   const middlewares: Middleware[] = [];
@@ -237,7 +238,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       }
     }
 
-    const route = router.match(record.method, path);
+    // HEAD answers as GET does (Node sends no body): the app's web view asks pages with HEAD.
+    const route =
+      router.match(record.method, path) ??
+      (record.method === 'HEAD' ? router.match('GET', path) : undefined);
     if (route) {
       ctx.params = route.params;
       send(res, toReply(await route.handler(ctx)));

@@ -54,6 +54,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppSessio
   }
   const standIn = await createStandIn(options.standIn);
   const site: StaticServer = await serveDir(dist);
+  // The platform's pages talk only to the app's own origins: this one is the app's here.
+  standIn.settings.appOrigins.push(site.url);
   const ownBrowser = !options.browser;
   const browser = options.browser ?? (await launchBrowser());
 

@@ -1,4 +1,5 @@
 import type { Router } from '../router.ts';
+import type { StandInSettings } from '../settings.ts';
 import * as account from './account.ts';
 import * as albums from './albums.ts';
 import * as authorRegister from './author_register.ts';
@@ -22,7 +23,7 @@ import * as verification from './verification.ts';
 import * as webPages from './web_pages.ts';
 
 /** Every area's routes; each module exports `register(router)`. */
-export const areas: { register: (router: Router) => void }[] = [
+export const areas: { register: (router: Router, settings: StandInSettings) => void }[] = [
   account,
   albums,
   authorRegister,
@@ -46,6 +47,6 @@ export const areas: { register: (router: Router) => void }[] = [
   webPages,
 ];
 
-export function registerAll(router: Router): void {
-  for (const area of areas) area.register(router);
+export function registerAll(router: Router, settings: StandInSettings): void {
+  for (const area of areas) area.register(router, settings);
 }

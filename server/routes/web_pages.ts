@@ -1,21 +1,31 @@
 import { html, Reply } from '../envelope.ts';
 import type { Router } from '../router.ts';
+import type { StandInSettings } from '../settings.ts';
 
 /**
  * The page side of the in-app browser's protocol, as the platform's own pages carry it: says
  * hello on every load, asks the app before following a link, runs the scripts the app sends and
- * offers the channels the app announces. Talks only to the frame's parent, and after the app's
- * first answer only to the app's origin.
+ * offers the channels the app announces. It talks only to the frame's parent and only when that
+ * parent is on one of the app's origins (`appOrigins`, fixed in the script): a site that frames
+ * the page hears nothing from it, and nothing it sends is run.
  */
-export const PAGE_BRIDGE_SCRIPT = `(function () {
+export function pageBridgeScript(appOrigins: readonly string[]): string {
+  return `(function () {
   if (window.parent === window) return;
+  var APP = ${JSON.stringify(appOrigins).replace(/</g, '\\u003c')};
   var P = 'tami-webview';
   var page = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var appOrigin = null;
-  function send(msg, target) {
+  function post(msg, target) {
+    try { window.parent.postMessage(msg, target); } catch (e) { /* not a valid origin */ }
+  }
+  function send(msg) {
     msg.protocol = P;
     msg.page = page;
-    window.parent.postMessage(msg, target || appOrigin || '*');
+    // Before the app has answered, each of its origins is named: the browser hands the message
+    // only to a parent on that origin, never to '*'.
+    if (appOrigin) post(msg, appOrigin);
+    else APP.forEach(function (o) { post(msg, o); });
   }
   function plain(v) {
     if (v === undefined || v === null) return null;
@@ -24,7 +34,7 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     try { return JSON.parse(JSON.stringify(v)); } catch (e) { return String(v); }
   }
   window.addEventListener('message', function (e) {
-    if (e.source !== window.parent) return;
+    if (e.source !== window.parent || APP.indexOf(e.origin) < 0) return;
     var d = e.data;
     if (!d || d.protocol !== P || d.page !== page) return;
     if (appOrigin === null) {
@@ -50,6 +60,13 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
       location.replace(d.url);
     }
   });
+  // Pop-ups become the app's: a new page of the in-app browser, never a window of its own.
+  window.open = function (url) {
+    if (url !== undefined && url !== null && url !== '') {
+      send({ kind: 'popup', url: new URL(String(url), location.href).href });
+    }
+    return null;
+  };
   document.addEventListener('click', function (e) {
     if (e.defaultPrevented || e.button !== 0) return;
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
@@ -57,17 +74,23 @@ export const PAGE_BRIDGE_SCRIPT = `(function () {
     e.preventDefault();
     send({ kind: 'navigate', url: a.getAttribute('href').indexOf(':') > 0 ? a.getAttribute('href') : a.href });
   });
-  send({ kind: 'hello', url: location.href }, '*');
+  send({ kind: 'hello', url: location.href });
 })();`;
+}
 
-function page(title: string, body: string, cooperative = true): Reply {
+function platformPage(
+  appOrigins: readonly string[],
+  title: string,
+  body: string,
+  cooperative = true,
+): Reply {
   return html(`<!doctype html>
 <html lang="zh">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-${cooperative ? `<script>${PAGE_BRIDGE_SCRIPT}</script>` : ''}
+${cooperative ? `<script>${pageBridgeScript(appOrigins)}</script>` : ''}
 <style>
 body { margin: 0; padding: 16px; font: 14px/1.6 sans-serif; color: #222; }
 h1 { font-size: 18px; margin: 0 0 12px; }
@@ -158,7 +181,9 @@ const BRIDGE_PAGE_BODY = `<p id="channels"></p>
 </script>`;
 
 /** The platform's web pages the app opens in its in-app browser. */
-export function register(router: Router): void {
+export function register(router: Router, settings: StandInSettings): void {
+  const page = (title: string, body: string, cooperative = true) =>
+    platformPage(settings.appOrigins, title, body, cooperative);
   router.get('/agreement/tessik_app/', () => page('塔米取图隐私协议', AGREEMENT_TEXT));
   router.get('/agreement/tessik_contribute/', () => page('塔米取图用户协议', AGREEMENT_TEXT));
   router.get('/agreement/tessik_app/tessik_contribute/', () =>
@@ -198,6 +223,9 @@ ${PAY_PAGE_SCRIPT}`,
   );
   router.get('/webview/plain/', () => page('普通页', '<p>不与应用通信的页面</p>', false));
   router.get('/webview/bridge/', () => page('桥接页', BRIDGE_PAGE_BODY));
+  const POPUP_BODY = `<button id="popup" onclick="window.open('/faq/', '_blank')">弹出窗口</button>`;
+  router.get('/webview/popup/', () => page('弹窗页', POPUP_BODY));
+  router.get('/webview/popup/plain/', () => page('弹窗页', POPUP_BODY, false));
   router.get('/webview/channels/', () =>
     page(
       '通道页',

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserCrashReporter, type CrashReporter } from './crash_reporter';
 import { CapacitorConnectivity, type Connectivity } from './connectivity';
@@ -21,6 +20,7 @@ import { createMediaPicker, type MediaPicker } from './media_picker';
 import { createGallery, type Gallery } from './gallery';
 import { createSystemPermissions, type SystemPermissions } from './permissions';
 import { CanvasImageCodec, type ImageCodec } from './image_codec';
+import { BrowserPictureProbe, type PictureProbe } from './picture_probe';
 import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
 import { createWechatSdk, type WechatSdk } from './wechat_sdk';
@@ -57,6 +57,7 @@ export interface Platform {
   gallery: Gallery;
   permissions: SystemPermissions;
   imageCodec: ImageCodec;
+  pictureProbe: PictureProbe;
   viewCapture: ViewCapture;
   pushSdk: PushSdk;
   wechatSdk: WechatSdk;
@@ -96,6 +97,7 @@ function createDefault(): Platform {
     gallery: createGallery(() => platform().host),
     permissions: createSystemPermissions(() => platform().host),
     imageCodec: new CanvasImageCodec(),
+    pictureProbe: new BrowserPictureProbe(),
     viewCapture: new DomViewCapture(),
     pushSdk: createPushSdk(),
     wechatSdk: createWechatSdk(),
@@ -108,7 +110,7 @@ function createDefault(): Platform {
 export function platform(): Platform {
   if (!current) {
     current = createDefault();
-    if (!config.isRelease && typeof window !== 'undefined') {
+    if (__TEST_HOOKS__ && typeof window !== 'undefined') {
       // Lets development builds and browser tests see what the app asked of the platform.
       (window as unknown as { __tamiPlatform: Platform }).__tamiPlatform = current;
     }

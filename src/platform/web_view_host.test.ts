@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   IframeWebViewHost,
   PROTOCOL,
+  refusesFraming,
   trustedWebOrigins,
   type ChannelMessage,
+  type FrameProbe,
 } from './web_view_host';
 
 const TRUSTED = 'https://m.example';
@@ -86,6 +88,32 @@ describe('IframeWebViewHost', () => {
     expect(posted).toHaveLength(count);
   });
 
+  it('hands on pop-ups of allowed pages only, and web addresses only', () => {
+    const popups: string[] = [];
+    const host = new IframeWebViewHost({
+      initialUrl: `${TRUSTED}/act/`,
+      channels: [],
+      allowedOrigins: [TRUSTED],
+      userAgent: '',
+      onPopup: (url) => popups.push(url),
+    });
+    host.attach(document.body);
+    expect(host.frame.getAttribute('sandbox')).not.toContain('allow-popups');
+    const win = host.frame.contentWindow!;
+    vi.spyOn(win, 'postMessage').mockImplementation(() => {});
+    const fromPage = (origin: string, data: Record<string, unknown>) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { protocol: PROTOCOL, ...data }, origin, source: win }),
+      );
+    fromPage(TRUSTED, { kind: 'hello', page: 'p1', url: `${TRUSTED}/act/` });
+    fromPage(TRUSTED, { kind: 'popup', page: 'p1', url: `${TRUSTED}/faq/` });
+    fromPage(TRUSTED, { kind: 'popup', page: 'p1', url: 'javascript:alert(1)' });
+    fromPage('https://evil.example', { kind: 'popup', page: 'p1', url: 'https://evil.example/' });
+    fromPage('https://evil.example', { kind: 'hello', page: 'p2', url: 'https://evil.example/' });
+    fromPage('https://evil.example', { kind: 'popup', page: 'p2', url: 'https://evil.example/' });
+    expect(popups).toEqual([`${TRUSTED}/faq/`]);
+  });
+
   it('refuses anything but web addresses', async () => {
     const { host } = setUp();
     await expect(host.loadUrl('javascript:alert(1)')).rejects.toThrow();
@@ -108,5 +136,54 @@ describe('IframeWebViewHost', () => {
     expect(trustedWebOrigins({ webOrigin: 'https://m.example/', isRelease: true })).toEqual([
       TRUSTED,
     ]);
+  });
+
+  it.each([
+    ['a page that shows', true, []],
+    ['a page that did not load or refused the frame', false, ['unresponsive']],
+  ])(
+    'a page that does not talk gets its host as title; the way out only for %s',
+    async (_, shown, extra) => {
+      vi.useFakeTimers();
+      const events: string[] = [];
+      const asked: [string, boolean][] = [];
+      const probe: FrameProbe = (url, readHeaders) => {
+        asked.push([url, readHeaders]);
+        return Promise.resolve(shown);
+      };
+      const host = new IframeWebViewHost(
+        {
+          initialUrl: 'https://other.example/page',
+          channels: [],
+          allowedOrigins: [TRUSTED],
+          userAgent: '',
+          onSilentPage: (url) => events.push(`silent ${url}`),
+          onUnresponsivePage: () => events.push('unresponsive'),
+        },
+        probe,
+      );
+      host.attach(document.body);
+      host.frame.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(events).toEqual(['silent https://other.example/page', ...extra]);
+      // Headers are read only from the platform's own site.
+      expect(asked).toEqual([['https://other.example/page', false]]);
+      vi.useRealTimers();
+    },
+  );
+
+  it.each([
+    ['DENY', null, true],
+    ['sameorigin', null, true],
+    [null, "frame-ancestors 'none'", true],
+    [null, "default-src 'self'; frame-ancestors 'self'", true],
+    [null, 'frame-ancestors https://other.example', true],
+    [null, 'frame-ancestors http://app.example:5173', false],
+    [null, 'frame-ancestors *', false],
+    [null, "default-src 'self'", false],
+    ['ALLOWALL', null, false],
+    [null, null, false],
+  ])('framing headers %j / %j refuse the frame: %s', (xfo, csp, refused) => {
+    expect(refusesFraming(xfo, csp, 'https://m.example', 'http://app.example:5173')).toBe(refused);
   });
 });

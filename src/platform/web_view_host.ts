@@ -31,10 +31,14 @@ export interface WebViewOptions {
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   /**
-   * The page shown gives no sign of life (it refused to be framed, or does not talk to the
-   * app): the view should offer to open it outside the app.
+   * The page could not be shown (it did not load, or refused to be framed): the view should
+   * offer to open it outside the app.
    */
   onUnresponsivePage?(url: string | null): void;
+  /** The page shows but does not talk to the app: no title, channels or navigation decisions. */
+  onSilentPage?(url: string | null): void;
+  /** A page of `allowedOrigins` opened a pop-up; no other page can open one. */
+  onPopup?(url: string): void;
   mediaNeedsUserGesture?: boolean;
   zoomEnabled?: boolean;
 }
@@ -102,7 +106,9 @@ export function trustedWebOrigins(
 // element's rectangle and implements this interface directly: WKWebView / android.webkit.WebView
 // with the user agent, JavaScript channels restricted to the allowed origins (checked against the
 // frame's origin for every message), shouldOverrideUrlLoading / decidePolicyFor for the
-// navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack.
+// navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack, and
+// pop-ups (onCreateWindow / createWebViewWith) handed to onPopup for allowed origins only,
+// refused for every other page.
 // ---------------------------------------------------------------------------------------------
 
 /** Marks every message of the protocol. */
@@ -113,7 +119,7 @@ const SILENT_AFTER_MS = 1200;
 
 interface PageMessage {
   protocol: typeof PROTOCOL;
-  kind: 'hello' | 'navigate' | 'result' | 'channel';
+  kind: 'hello' | 'navigate' | 'result' | 'channel' | 'popup';
   page: string;
   url?: unknown;
   id?: unknown;
@@ -147,6 +153,64 @@ interface Pending {
   page: string;
 }
 
+/** Whether a page that does not talk to the app is really shown in the frame. */
+export type FrameProbe = (url: string, readHeaders: boolean) => Promise<boolean>;
+
+/**
+ * A frame cannot tell its parent that it failed or was refused, so the address is asked again
+ * with HEAD (no side effects): no answer means it did not load. The framing headers are read
+ * only from the platform's own site (`readHeaders`), which shares them; elsewhere a page that
+ * answers counts as shown.
+ */
+export async function probeFrame(
+  url: string,
+  readHeaders: boolean,
+  appOrigin = window.location.origin,
+): Promise<boolean> {
+  const init: RequestInit = { method: 'HEAD', credentials: 'omit', cache: 'no-store' };
+  try {
+    if (!readHeaders) {
+      await fetch(url, { ...init, mode: 'no-cors' });
+      return true;
+    }
+    const { headers } = await fetch(url, init);
+    return !refusesFraming(
+      headers.get('x-frame-options'),
+      headers.get('content-security-policy'),
+      originOf(url) ?? '',
+      appOrigin,
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Whether these response headers keep a page of `pageOrigin` out of a frame in `appOrigin`. */
+export function refusesFraming(
+  frameOptions: string | null,
+  csp: string | null,
+  pageOrigin: string,
+  appOrigin: string,
+): boolean {
+  const sameOrigin = pageOrigin === appOrigin;
+  const xfo = frameOptions?.trim().toLowerCase();
+  if (xfo === 'deny' || (xfo === 'sameorigin' && !sameOrigin)) return true;
+  const directive = (csp ?? '')
+    .split(/[;,]/)
+    .map((d) => d.trim().split(/\s+/))
+    .find((parts) => parts[0]?.toLowerCase() === 'frame-ancestors');
+  if (!directive) return false;
+  const sources = directive.slice(1).map((src) => src.toLowerCase());
+  const app = appOrigin.toLowerCase();
+  return !sources.some(
+    (src) =>
+      src === '*' ||
+      (src === "'self'" && sameOrigin) ||
+      src.replace(/\/+$/, '') === app ||
+      src === `${app.split(':')[0]}:`,
+  );
+}
+
 export class IframeWebViewHost implements WebViewHost {
   readonly frame: HTMLIFrameElement;
   private readonly history: HistoryEntry[];
@@ -160,16 +224,21 @@ export class IframeWebViewHost implements WebViewHost {
   private readonly channels: Map<string, JavascriptChannel>;
   private readonly allowed: Set<string>;
   private disposed = false;
+  private probes = 0;
 
-  constructor(private readonly options: WebViewOptions) {
+  constructor(
+    private readonly options: WebViewOptions,
+    private readonly probe: FrameProbe = probeFrame,
+  ) {
     if (!isWebUrl(options.initialUrl)) throw new Error('only http and https addresses are opened');
     this.history = [{ url: options.initialUrl }];
     this.channels = new Map(options.channels.map((c) => [c.name, c]));
     this.allowed = new Set(options.allowedOrigins);
     const frame = document.createElement('iframe');
     frame.title = 'web';
-    // Pages stay in their own origin and may not navigate the app itself away.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups');
+    // Pages stay in their own origin and may not navigate the app itself away. No pop-ups: a
+    // stray window would leave the app's history; the platform's pages ask through onPopup.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     frame.setAttribute('allow', options.mediaNeedsUserGesture === false ? 'autoplay' : '');
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
@@ -278,6 +347,7 @@ export class IframeWebViewHost implements WebViewHost {
 
   private readonly onLoad = (): void => {
     if (this.disposed) return;
+    this.probes++;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     if (this.helloSinceLoad) {
       this.helloSinceLoad = false;
@@ -299,7 +369,15 @@ export class IframeWebViewHost implements WebViewHost {
       const url = this.history[this.history.length - 1]?.url ?? null;
       this.options.onPageStarted?.(url ?? '');
       this.options.onPageFinished?.(url ?? '');
-      this.options.onUnresponsivePage?.(url);
+      this.options.onSilentPage?.(url);
+      if (url === null) return;
+      const probed = ++this.probes;
+      void this.probe(url, this.allowed.has(originOf(url) ?? '')).then((shown) => {
+        // A later load owns the view by now.
+        if (!shown && !this.disposed && probed === this.probes && !this.shown) {
+          this.options.onUnresponsivePage?.(url);
+        }
+      });
     }, SILENT_AFTER_MS);
   };
 
@@ -320,8 +398,20 @@ export class IframeWebViewHost implements WebViewHost {
       case 'channel':
         this.onChannel(data, event.origin);
         return;
+      case 'popup':
+        this.onPopup(data, event.origin);
+        return;
     }
   };
+
+  private onPopup(data: PageMessage, origin: string): void {
+    const shown = this.shown;
+    if (!shown || shown.id !== data.page || shown.origin !== origin || !this.allowed.has(origin)) {
+      return;
+    }
+    if (typeof data.url !== 'string' || !isWebUrl(data.url)) return;
+    this.options.onPopup?.(data.url);
+  }
 
   private onHello(data: PageMessage, origin: string): void {
     if (typeof data.url !== 'string' || !isWebUrl(data.url)) return;

@@ -71,6 +71,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): Platform
     systemUi: new FakeSystemUi(),
     crashReporter: new BrowserCrashReporter(),
     webUserAgent: { get: () => Promise.resolve('Mozilla/5.0 Test') },
+    // jsdom decodes no pictures: any bytes pass, unless a test installs a probe of its own.
+    pictureProbe: {
+      probe: () => Promise.resolve({ kind: 'picture', type: 'image/png', width: 1, height: 1 }),
+    },
     lifecycle: {
       onBackButton: () => () => {},
       onPause: () => () => {},

@@ -15,6 +15,11 @@ import type {
   SystemPermissions,
 } from '../platform/permissions';
 import type { ViewCapture } from '../platform/view_capture';
+import {
+  readPictureHeader,
+  type PictureProbe,
+  type PictureVerdict,
+} from '../platform/picture_probe';
 import { platform } from '../platform/platform';
 
 export class FakePermissions implements SystemPermissions {
@@ -109,4 +114,18 @@ export function pictureBytes(kind: 'jpeg' | 'gif' | 'heic' | 'png', size: number
 /** Files in memory; other paths are read from the installed temporary directory. */
 export function memoryFiles(): MemoryLocalFiles {
   return new MemoryLocalFiles(() => platform().tempFiles);
+}
+
+/**
+ * The browser's probe without its decoder (jsdom has none): the header decides. `broken` makes
+ * the decode fail for every picture.
+ */
+export class HeaderPictureProbe implements PictureProbe {
+  broken = false;
+  probe(bytes: Uint8Array, maxPixels: number): Promise<PictureVerdict> {
+    const header = readPictureHeader(bytes);
+    if (!header) return Promise.resolve({ kind: 'notPicture' });
+    if (header.width * header.height > maxPixels) return Promise.resolve({ kind: 'tooLarge' });
+    return Promise.resolve(this.broken ? { kind: 'broken' } : { kind: 'picture', ...header });
+  }
 }

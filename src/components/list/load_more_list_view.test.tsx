@@ -153,6 +153,39 @@ describe('LoadMoreListView over a list source', () => {
     expect(screen.getByTestId('list').textContent).toBe('');
   });
 
+  it.each([
+    ['empty pages', () => []],
+    ['only repeats', () => page(0)],
+  ])(
+    'stops asking after pages in a row that add nothing (%s), and asks again on "点击重试"',
+    async (_, barren) => {
+      const source = new FakeSource();
+      // A page of repeats: what the feed's source drops before it appends.
+      source.appendItems = function (items) {
+        const seen = new Set(this.items);
+        LoadingMoreBase.prototype.appendItems.call(
+          this,
+          items.filter((n) => !seen.has(n)),
+        );
+      };
+      show(source);
+      await source.answer(page(0));
+      scrollTo(2000);
+      for (let i = 0; i < 5 && source.pending.length > 0; i++) await source.answer(barren());
+      expect(source.pending).toEqual([]);
+      expect(source.stalled).toBe(true);
+      expect(screen.getByText('竟然到底了')).toBeTruthy();
+      scrollTo(2100);
+      expect(source.pending).toEqual([]);
+      tap('点击重试');
+      await act(async () => {});
+      expect(source.pending.map((p) => p.isLoadMore)).toEqual([true]);
+      await source.answer(page(10));
+      expect(source.items).toEqual(page(0, 20));
+      expect(screen.queryByText('点击重试')).toBeNull();
+    },
+  );
+
   it('keeps the DOM bounded however far the list grows', async () => {
     const source = new FakeSource();
     show(source);

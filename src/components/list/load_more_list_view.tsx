@@ -18,6 +18,7 @@ import {
 } from '../load_data_widget/default_indicator_builder';
 import type { LoadingMoreBase } from './loading_more_base';
 import styles from './load_more_list_view.module.css';
+import { OpacityTransitionButton } from '../button/opacity_transition_button';
 
 export interface LoadMoreListViewHandle {
   /** The scrolling element, for views that follow its scroll (pull-to-refresh). */
@@ -47,7 +48,7 @@ export interface LoadMoreListViewProps<T> {
 /** What the footer shows for the source's status. */
 export function footerStatus(source: LoadingMoreBase<unknown>): IndicatorStatus {
   const s = source.status;
-  if (s === IndicatorStatus.None && source.length > 0 && !source.hasMore) {
+  if (s === IndicatorStatus.None && source.length > 0 && (!source.hasMore || source.stalled)) {
     return IndicatorStatus.NoMoreLoad;
   }
   return s;
@@ -182,6 +183,13 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
   );
   const status = footerStatus(source);
   const fullScreen = count === 0 && FULL_SCREEN.has(status);
+  // The server says there is more but its last pages added nothing: asking again is the user's.
+  const stalledRetry =
+    source.stalled && !source.isLoading ? (
+      <OpacityTransitionButton className={styles.stalledRetry} onTap={() => source.resume()}>
+        点击重试
+      </OpacityTransitionButton>
+    ) : null;
 
   const rows: ReactNode[] = [];
   for (let r = start; r < end; r++) {
@@ -220,13 +228,21 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
       data-count={count}
     >
       {fullScreen ? (
-        <div className={styles.fullScreen}>{indicator(status)}</div>
+        <div className={styles.fullScreen}>
+          <div>
+            {indicator(status)}
+            {stalledRetry}
+          </div>
+        </div>
       ) : (
         <>
           <div className={styles.spacer} style={{ height: offsets[start] }} />
           {rows}
           <div className={styles.spacer} style={{ height: offsets[rowCount]! - offsets[end]! }} />
-          <div data-testid="list-footer">{indicator(status)}</div>
+          <div data-testid="list-footer">
+            {indicator(status)}
+            {stalledRetry}
+          </div>
         </>
       )}
     </div>

@@ -5,6 +5,13 @@ import { IndicatorStatus } from '../load_data_widget/default_indicator_builder';
 export { IndicatorStatus };
 
 /**
+ * Loads in a row that may add nothing (empty pages, only repeats or advertisements) before the
+ * list stops asking: a server that keeps answering "more" with nothing would otherwise be asked
+ * again the moment each reply lands.
+ */
+export const MAX_BARREN_LOADS = 3;
+
+/**
  * The one base of every paged list source. Subclasses implement `loadData(isLoadMore)` and
  * `hasMore`; the list view drives the rest. Every load goes through `run`, which keeps the
  * status, so whatever starts a load (view, pull-to-refresh, retry) the view learns of it.
@@ -21,6 +28,12 @@ export abstract class LoadingMoreBase<T> {
   isLoading = false;
   /** Whether the first page has been asked for (the view loads it once). */
   started = false;
+  /**
+   * True once `MAX_BARREN_LOADS` loads in a row added nothing: no further page is asked for
+   * until the user retries or refreshes.
+   */
+  stalled = false;
+  private barrenLoads = 0;
   private _epoch = 0;
 
   constructor() {
@@ -29,12 +42,14 @@ export abstract class LoadingMoreBase<T> {
       status: observable,
       isLoading: observable,
       started: observable,
+      stalled: observable,
       _epoch: false,
       setItems: action,
       appendItems: action,
       // Their synchronous start marks the source as started.
       loadFirst: action,
       refresh: action,
+      resume: action,
     });
   }
 
@@ -83,6 +98,7 @@ export abstract class LoadingMoreBase<T> {
     return (
       this.started &&
       this.hasMore &&
+      !this.stalled &&
       !this.isLoading &&
       this.status !== IndicatorStatus.Error &&
       this.status !== IndicatorStatus.FullScreenError
@@ -96,8 +112,22 @@ export abstract class LoadingMoreBase<T> {
    */
   refresh(): Promise<boolean> {
     this.started = true;
+    this.clearStall();
     const busy = this.items.length === 0 ? IndicatorStatus.FullScreenBusying : IndicatorStatus.None;
     return this.run(false, busy);
+  }
+
+  /** The retry of a stalled list: asks again, the count of empty loads starting afresh. */
+  resume(): Promise<boolean> {
+    if (!this.stalled) return Promise.resolve(false);
+    this.clearStall();
+    if (this.items.length === 0) return this.refresh();
+    return this.run(true, IndicatorStatus.LoadingMoreBusying);
+  }
+
+  private clearStall(): void {
+    this.stalled = false;
+    this.barrenLoads = 0;
   }
 
   /** The footers' retry: loads again exactly what failed (the first or the further page). */
@@ -115,6 +145,7 @@ export abstract class LoadingMoreBase<T> {
     if (isLoadMore && this.isLoading) return false;
     if (!isLoadMore) this._epoch++;
     const epoch = this._epoch;
+    const before = isLoadMore ? this.items.length : 0;
     runInAction(() => {
       this.isLoading = true;
       this.status = busy;
@@ -132,6 +163,8 @@ export abstract class LoadingMoreBase<T> {
       this.isLoading = false;
       if (ok) {
         this.status = this.items.length === 0 ? IndicatorStatus.Empty : IndicatorStatus.None;
+        this.barrenLoads = this.items.length > before ? 0 : this.barrenLoads + 1;
+        if (this.barrenLoads >= MAX_BARREN_LOADS && this.hasMore) this.stalled = true;
       } else if (this.status === IndicatorStatus.FullScreenBusying) {
         this.status = IndicatorStatus.FullScreenError;
       } else if (this.status === IndicatorStatus.LoadingMoreBusying) {

@@ -237,8 +237,7 @@ export class Fetch {
    */
   static _setProxy(client: AxiosInstance, name: HttpClientName = 'api'): void {
     void client;
-    const debug = DebugService.instance;
-    platform().httpProxy.configure(name, debug.isUseCharles ? `PROXY ${debug.ip}:8888` : null);
+    platform().httpProxy.configure(name, DebugService.instance.proxyRule);
   }
 
   /** Forgets the client and the bases chosen at first use (tests). */

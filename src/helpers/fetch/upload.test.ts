@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { installPlatform } from '../../platform/platform';
 import { MemoryTempDirectory } from '../../platform/temp_files';
-import { FakeCodec, memoryFiles, pictureBytes } from '../../test/media_fakes';
+import { FakeCodec, HeaderPictureProbe, memoryFiles, pictureBytes } from '../../test/media_fakes';
 import type { RecordedRequest, StandInModule, TestStandIn } from '../../test/stand_in';
 import { toastStore } from '../../utils/toast';
 import { Fetch } from './fetch';
@@ -12,6 +12,7 @@ let mod: StandInModule;
 let s: TestStandIn;
 let files: MemoryLocalFiles;
 let codec: FakeCodec;
+let probe: HeaderPictureProbe;
 
 type Part = { name: string; type: string; size: number };
 const partOf = (r: RecordedRequest, field = 'file') =>
@@ -26,12 +27,28 @@ beforeEach(async () => {
   await freshServices(s, { user: signedIn() });
   files = memoryFiles();
   codec = new FakeCodec();
-  installPlatform({ files, imageCodec: codec, tempFiles: new MemoryTempDirectory() });
+  probe = new HeaderPictureProbe();
+  installPlatform({
+    files,
+    imageCodec: codec,
+    pictureProbe: probe,
+    tempFiles: new MemoryTempDirectory(),
+  });
   toastStore.dismiss();
 });
 afterEach(() => s.reset());
 
 const uploads = () => s.find((r) => r.method === 'POST');
+
+/** A PNG signature and header naming `width` by `height`, and nothing after it. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(48_000);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
 
 async function fileOf(path: string, bytes: Uint8Array) {
   return files.write(path, bytes);
@@ -137,6 +154,42 @@ describe('Fetch.uploadFromFile', () => {
     expect(await Fetch.uploadFromFile(file, 'user_avatar', { url: '' })).toBeNull();
     expect(toastStore.current?.text).toBe('上传类型错误');
     expect(uploads()[0]!.path).toBe('/v3.0/upload');
+  });
+
+  it.each([
+    [
+      'text renamed .jpg',
+      '/p/note.jpg',
+      new TextEncoder().encode('hello, not a picture'),
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      'HTML renamed .png',
+      '/p/page.png',
+      new TextEncoder().encode('<!doctype html><script>x</script>'),
+      '所选文件不是图片，请重新选择',
+    ],
+    [
+      'SVG with script',
+      '/p/a.svg',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>'),
+      '所选文件不是图片，请重新选择',
+    ],
+    ['an empty file', '/p/empty.jpg', new Uint8Array(0), '所选文件不是图片，请重新选择'],
+    ['a PNG of 20000×20000', '/p/huge.png', pngHeader(20_000, 20_000), '图片尺寸过大，请重新选择'],
+  ])('refuses %s with a clear toast and sends nothing', async (_, path, bytes, text) => {
+    const file = await fileOf(path, bytes);
+    expect(await Fetch.uploadFromFile(file, 'contribute', { compress: false })).toBeNull();
+    expect(toastStore.current?.text).toBe(text);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('refuses a picture that does not decode whole', async () => {
+    probe.broken = true;
+    const file = await fileOf('/p/cut.png', pngHeader(100, 100));
+    expect(await Fetch.uploadFromFile(file, 'feedback')).toBeNull();
+    expect(toastStore.current?.text).toBe('图片已损坏，请重新选择');
+    expect(uploads()).toEqual([]);
   });
 
   it('lets a read failure reach the caller', async () => {

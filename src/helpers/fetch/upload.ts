@@ -1,6 +1,7 @@
 // Uploads of pictures and videos: one multipart part on the shared API client, so they carry the
 // common fields and the signature and end in the same envelope check.
 import type { LocalFile } from '../../platform/local_file';
+import { platform } from '../../platform/platform';
 import { image } from '../../utils/media/image';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
@@ -10,6 +11,28 @@ import { Fetch, UPLOAD_TIMEOUT_MS, type Envelope } from './fetch';
 export const MAX_UPLOAD_MB = 10;
 /** Pictures larger than this are recompressed, unless the caller keeps the bytes. */
 export const COMPRESS_ABOVE_MB = 3;
+/**
+ * The most pixels a picture may have: a 108-megapixel camera's photo goes; a file that would take
+ * gigabytes to decode does not.
+ */
+export const MAX_PICTURE_PIXELS = 120_000_000;
+
+const REFUSED: Record<'notPicture' | 'broken' | 'tooLarge', string> = {
+  notPicture: '所选文件不是图片，请重新选择',
+  broken: '图片已损坏，请重新选择',
+  tooLarge: '图片尺寸过大，请重新选择',
+};
+
+/** Decodes the picture before it goes; null when it may, else the toast that says why not. */
+export async function pictureRefusal(bytes: Uint8Array): Promise<string | null> {
+  let verdict;
+  try {
+    verdict = await platform().pictureProbe.probe(bytes, MAX_PICTURE_PIXELS);
+  } catch {
+    verdict = { kind: 'broken' } as const;
+  }
+  return verdict.kind === 'picture' ? null : REFUSED[verdict.kind];
+}
 
 export interface UploadOptions {
   /** Recompress pictures over 3 MB (default true). */
@@ -35,6 +58,11 @@ export async function uploadFromFile(
   const ext = utils.isGif(bytes) ? 'gif' : (utils.ext(file.path) ?? 'png');
   if (size > MAX_UPLOAD_MB) {
     showToast('上传文件最大不能超过10M');
+    return null;
+  }
+  const refusal = await pictureRefusal(bytes);
+  if (refusal) {
+    showToast(refusal);
     return null;
   }
   const form = new FormData();

@@ -22,6 +22,7 @@ const ROUTES = [
   '/mymoney/cash_out_list',
   '/author_team',
   '/personal',
+  '/debug',
 ];
 const routes: RouteDef[] = ROUTES.map((name) => ({
   name,
@@ -123,6 +124,9 @@ describe('AppLink page links and their gates', () => {
     ],
     ['a signed-out user, open route', false, false, '/feedback', ['/home', '/feedback'], null],
     ['a signed-out user, gated route with no page', false, false, '/history', ['/home'], null],
+    // The developer switches open only through their hidden taps, never from the server.
+    ['a signed-in author, the debug page', true, true, '/debug', ['/home'], null],
+    ['a signed-out user, the debug page', false, false, '/debug', ['/home'], null],
   ])('%s', async (_, isLogin, isAuthor, route, stack, text) => {
     Object.assign(user, { isLogin, isAuthor });
     await follow(page(route));

@@ -35,6 +35,9 @@ export const LOGIN_ROUTES: readonly string[] = [
   '/vip_redeem',
 ];
 
+/** Routes no link opens: the developer switches are reached only through their hidden taps. */
+export const UNLINKED_ROUTES: readonly string[] = ['/debug'];
+
 /** Routes only authors may open. */
 export const AUTHOR_ROUTES: readonly string[] = [
   '/mymoney',
@@ -99,6 +102,10 @@ export class AppLink {
 
   private async openPage(model: AppLinkPageModel): Promise<void> {
     const route = model.route;
+    if (UNLINKED_ROUTES.includes(route)) {
+      debugLog(`跳转链接配置错误： ${route} 不能由链接打开`);
+      return;
+    }
     // Taken once: signing in on the login page below does not make an author of the user.
     const user = container.maybeFind(UserService);
     const isLogin = user?.isLogin ?? false;

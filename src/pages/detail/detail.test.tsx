@@ -17,6 +17,7 @@ import { DetailController } from './controllers/detail_controller';
 import { PersonalPageArgs } from '../personal/personal_page_args';
 import { StickerDetailPage } from './detail';
 import { StickerDetailPageArg } from './models/sticker_detail_page_arguments';
+import { toastStore } from '../../utils/toast';
 
 vi.mock('../image_preview/save_picture', () => ({
   savePicture: vi.fn(() => Promise.resolve({ kind: 'done', ok: true })),
@@ -42,6 +43,7 @@ beforeEach(() => {
   resetCacheManagers();
   container.reset();
   vi.spyOn(nav, 'currentName', 'get').mockReturnValue('/detail');
+  toastStore.dismiss();
   replies = {
     'albums/newdetail': () =>
       Promise.resolve({
@@ -90,6 +92,11 @@ function open(fields: Partial<ConstructorParameters<typeof StickerDetailPageArg>
 }
 
 const large = () => screen.getByTestId('detail-large');
+
+function tapEl(el: Element) {
+  fireEvent.pointerDown(el, { button: 0, pointerId: 1 });
+  fireEvent.pointerUp(el, { button: 0, pointerId: 1 });
+}
 const cell = (id: string) => document.querySelector<HTMLElement>(`[data-sticker-id="${id}"]`)!;
 
 describe('StickerDetailPage', () => {
@@ -100,11 +107,42 @@ describe('StickerDetailPage', () => {
     expect(screen.getByText('猫猫')).toBeTruthy();
     expect(large().dataset.src).toBe('http://s/arg.png');
     expect(screen.getByTestId('detail-veil')).toBeTruthy();
+    // Waiting is no lock: a tap on the veil says nothing.
+    fireEvent.click(screen.getByTestId('detail-veil'));
+    expect(toastStore.current).toBeNull();
     await act(async () => answer(null));
-    // The detail failed: the package's pictures still show, framed on the sticker asked for.
+    // The detail failed: the package's pictures still load, framed on the sticker asked for.
     expect(cell('s1').dataset.active).toBe('1');
     expect(cell('s0').dataset.active).toBeUndefined();
-    expect(screen.getByTestId('detail-veil')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused request', () => Promise.resolve(null)],
+    ['a reply without data', () => Promise.resolve({ data: null })],
+    ['a reply of wrong types', () => Promise.resolve({ data: { lock: 'no' } })],
+    ['a request that throws', () => Promise.reject(new Error('reset'))],
+  ])('%s shows the network-error view, whose retry loads the page', async (_, broken) => {
+    const good = replies['albums/newdetail']!;
+    replies['albums/newdetail'] = broken;
+    open();
+    await screen.findByText('重新进入');
+    expect(screen.queryByTestId('detail-veil')).toBeNull();
+    expect(toastStore.current).toBeNull();
+    replies['albums/newdetail'] = good;
+    await act(async () => tapEl(screen.getByText('重新进入')));
+    await screen.findByText('塔米作者');
+    expect(screen.queryByText('重新进入')).toBeNull();
+    expect(screen.queryByTestId('detail-veil')).toBeNull();
+  });
+
+  it('stays veiled, and says so on a tap, only for a sticker the server says is locked', async () => {
+    replies['albums/newdetail'] = () =>
+      Promise.resolve({ data: { lock: 1, gif_detail_data: sticker('s1'), emolist: [] } });
+    open();
+    await act(async () => {});
+    fireEvent.click(screen.getByTestId('detail-veil'));
+    expect(toastStore.current?.text).toBe('请先解锁哦~');
+    expect(screen.queryByText('重新进入')).toBeNull();
   });
 
   it('unlocks with the sticker, its author and an empty recommendation heading', async () => {

@@ -18,6 +18,7 @@ import { PersonalPageArgs } from '../personal/personal_page_args';
 import { DetailController, LockStatus } from './controllers/detail_controller';
 import styles from './detail.module.css';
 import { AppBar } from '../../components/app_bar/app_bar';
+import { NetErrorWidget } from '../../components/load_data_widget/net_error_widget';
 
 const REQUEST_URI = 'albums/newdetail';
 const COLUMNS = 4;
@@ -65,12 +66,21 @@ const DetailView = observer(function DetailView({ tag }: { tag: string }) {
           <RecommendList tag={tag} />
           <div className={styles.tail} />
         </div>
-        {c.lockStatus === LockStatus.empty && (
-          <div
-            className={styles.veil}
-            data-testid="detail-veil"
-            onClick={() => showToast('请先解锁哦~')}
-          />
+        {c.loadFailed ? (
+          <div className={styles.failed}>
+            <NetErrorWidget onTap={() => c.retry()} />
+          </div>
+        ) : (
+          c.lockStatus !== LockStatus.unLocked && (
+            // While the reply is awaited the veil only holds taps; the lock is the server's word.
+            <div
+              className={styles.veil}
+              data-testid="detail-veil"
+              onClick={() => {
+                if (c.lockStatus === LockStatus.locked) showToast('请先解锁哦~');
+              }}
+            />
+          )
         )}
       </div>
     </div>

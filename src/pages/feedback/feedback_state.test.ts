@@ -10,6 +10,7 @@ import {
   FakeCodec,
   FakePermissions,
   FakePicker,
+  HeaderPictureProbe,
   memoryFiles,
   pictureBytes,
 } from '../../test/media_fakes';
@@ -70,6 +71,7 @@ async function setUp(
     mediaPicker: picker,
     permissions: new FakePermissions(),
     imageCodec: new FakeCodec(),
+    pictureProbe: new HeaderPictureProbe(),
     deviceInfo: new FakeDeviceInfo(os),
   });
   toastStore.dismiss();

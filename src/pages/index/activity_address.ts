@@ -43,3 +43,27 @@ export function activityAddress(
   url.searchParams.set('id', activity.active_id);
   return url.toString();
 }
+
+/** The query parameters `activityAddress` adds for the platform's pages: the session. */
+const SESSION_PARAMS = ['uid', 'token'];
+
+/**
+ * The address without the session the app added for the platform's own pages: what leaves the
+ * app (the outside browser, a copy) must not carry the user's token.
+ */
+export function withoutSession(
+  address: string,
+  webOrigin = config.webOrigin,
+  release = config.isRelease,
+): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (!isPlatformWebAddress(url, webOrigin, release)) return address;
+  if (!SESSION_PARAMS.some((name) => url.searchParams.has(name))) return address;
+  for (const name of SESSION_PARAMS) url.searchParams.delete(name);
+  return url.toString();
+}

@@ -4,7 +4,7 @@ import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { ActivityModel } from '../../models/activity_model';
 import { UserService } from '../../service/user_service';
-import { activityAddress } from './activity_address';
+import { activityAddress, withoutSession } from './activity_address';
 import { IndexController } from './index_controller';
 
 function signIn(is_white: string | undefined, uid = 'u1', token = 't1'): void {
@@ -105,6 +105,15 @@ describe('activityAddress', () => {
         false,
       ),
     ).toBe('http://standin.test/activity/9/?uid=a%2Bb%2Fc&token=t%3D1%26x&id=9');
+  });
+
+  it('takes the session back off before an address leaves the app, and nothing else', () => {
+    const signed = activityAddress(act('https://m.example.com/act?from=app'), session, web, true)!;
+    expect(withoutSession(signed, web, true)).toBe('https://m.example.com/act?from=app&id=9');
+    // Another site's own parameters are its own.
+    const other = 'https://pay.example.net/x?token=theirs&uid=1';
+    expect(withoutSession(other, web, true)).toBe(other);
+    expect(withoutSession('not an address', web, true)).toBe('not an address');
   });
 
   it('reads the session at tap time from the user service', () => {

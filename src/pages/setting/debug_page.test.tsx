@@ -14,7 +14,7 @@ import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
 import { tools } from '../../utils/tools';
 import { DebugPage } from './debug_page';
-import { DebugService } from './debug_service';
+import { DebugService, isProxyAddress } from './debug_service';
 
 let storage: StorageService;
 let clipboard: MemoryClipboard;
@@ -108,6 +108,48 @@ describe('DebugPage', () => {
     await act(async () => tap(button('确定')));
     expect(storage.prefs.getBool(StorageKeys.isUseCharles)).toBe(true);
     expect(storage.prefs.getString(StorageKeys.ip)).toBe('192.168.1.9');
+  });
+
+  it('refuses a proxy address that is not one, stores nothing and stays', async () => {
+    renderPage();
+    fireEvent.click(proxySwitch());
+    const back = vi.spyOn(nav, 'back');
+    // The default "192.168." is a half-typed address.
+    await act(async () => tap(button('确定')));
+    expect(toastStore.current?.text).toBe('抓包地址无效，请填写 IPv4 地址或主机名');
+    fireEvent.change(screen.getByPlaceholderText('填写 ip'), {
+      target: { value: '1.2.3.4:1; DIRECT' },
+    });
+    await act(async () => tap(button('确定')));
+    expect(back).not.toHaveBeenCalled();
+    expect(Fetch.init).not.toHaveBeenCalled();
+    expect(storage.prefs.containsKey(StorageKeys.isUseCharles)).toBe(false);
+    expect(DebugService.instance.proxyRule).toBeNull();
+    // Switched off, the address no longer matters.
+    fireEvent.click(proxySwitch());
+    await act(async () => tap(button('确定')));
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['192.168.1.9', true],
+    ['0.0.0.0', true],
+    ['255.255.255.255', true],
+    ['charles.local', true],
+    ['proxy-1', true],
+    ['192.168.', false],
+    ['256.1.1.1', false],
+    ['1.2.3.04', false],
+    ['1.2.3', false],
+    ['', false],
+    [' 10.0.0.1', false],
+    ['10.0.0.1:8080', false],
+    ['a.b;PROXY evil:1', false],
+    ['-bad.host', false],
+    ['a..b', false],
+    ['x'.repeat(64), false],
+  ])('proxy address %j is accepted: %s', (text, ok) => {
+    expect(isProxyAddress(text)).toBe(ok);
   });
 
   it('copies the uid, also the empty one of a signed-out user', async () => {

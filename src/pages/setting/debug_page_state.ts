@@ -35,7 +35,10 @@ export class DebugPageState {
   }
 
   async submit(): Promise<void> {
-    this.debugService.submit();
+    if (!this.debugService.submit()) {
+      showToast('抓包地址无效，请填写 IPv4 地址或主机名');
+      return;
+    }
     if (!this.needRestart) {
       nav.back();
       return;

@@ -8,6 +8,20 @@ import { TextEditingController } from '../../utils/text_editing_controller';
 
 const DEFAULT_IP = '192.168.';
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+const HOST_LABEL = /^[a-z\d]([a-z\d-]{0,61}[a-z\d])?$/i;
+
+/**
+ * True for an IPv4 address or a host name. The address goes into a proxy rule, so anything
+ * else (spaces, ports, ";", another rule) must not get there.
+ */
+export function isProxyAddress(text: string): boolean {
+  if (IPV4.test(text)) return true;
+  // Dotted digits that fail the IPv4 test are a mistyped address, not a host name.
+  if (/^[\d.]+$/.test(text) || text.length > 253) return false;
+  return text.split('.').every((label) => HOST_LABEL.test(label));
+}
+
 /**
  * The developer switches of the network layer: production or test servers, and the capture
  * proxy with its address. Persisted in the preference store; edited on the debug page.
@@ -76,8 +90,17 @@ export class DebugService {
     this.ip = value;
   }
 
-  /** Stores the switches and rebuilds the API client; the server choice waits for a restart. */
-  submit(): void {
+  /** The rule for the capture proxy, or null for direct connections (also for a bad address). */
+  get proxyRule(): string | null {
+    return this.isUseCharles && isProxyAddress(this.ip) ? `PROXY ${this.ip}:8888` : null;
+  }
+
+  /**
+   * Stores the switches and rebuilds the API client; the server choice waits for a restart.
+   * False, with nothing stored, while the proxy is on with an address that is not one.
+   */
+  submit(): boolean {
+    if (this.isUseCharles && !isProxyAddress(this.ip)) return false;
     const prefs = this.prefs;
     if (prefs) {
       void prefs.setBool(StorageKeys.isProduction, this.isProduction);
@@ -87,5 +110,6 @@ export class DebugService {
       void prefs.setBool(StorageKeys.uploadMakeSuit, this.uploadMakeSuit);
     }
     Fetch.init(true);
+    return true;
   }
 }

@@ -47,6 +47,13 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
       onPageStarted: (started) => state.onPageStarted(started),
       onPageFinished: () => state.onPageFinished(),
       onUnresponsivePage: () => state.onUnresponsivePage(),
+      onSilentPage: (silent) => state.onSilentPage(silent),
+      // A pop-up of the platform's own pages is a further page of the in-app browser.
+      onPopup: (popup) =>
+        void nav.to(<WebViewPage url={popup} />, {
+          name: '/WebViewPage',
+          preventDuplicates: false,
+        }),
       mediaNeedsUserGesture: true,
       zoomEnabled: true,
     });

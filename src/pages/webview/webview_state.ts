@@ -12,6 +12,7 @@ import {
   type WebViewHost,
 } from '../../platform/web_view_host';
 import { App } from '../../service/app';
+import { withoutSession } from '../index/activity_address';
 import { showToast } from '../../utils/toast';
 import { bridgeChannels } from './bridge/channels';
 import {
@@ -119,6 +120,16 @@ export class _WebViewState {
     this.unresponsive = true;
   }
 
+  /** A page that shows but cannot be asked for its title: its address's host stands for it. */
+  onSilentPage(url: string | null): void {
+    if (this.closed || !url) return;
+    try {
+      this.applyTitle(new URL(url).host);
+    } catch {
+      // Not an address: the title stays.
+    }
+  }
+
   async setTitle(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
@@ -194,9 +205,9 @@ export class _WebViewState {
     this.payCallbackUrl = '';
   }
 
-  /** Where the page can be opened outside the app. */
+  /** Where the page can be opened outside the app: without the session the app added. */
   get outsideUrl(): string {
-    return isWebUrl(this.currentUrl) ? this.currentUrl : this.url;
+    return withoutSession(isWebUrl(this.currentUrl) ? this.currentUrl : this.url);
   }
 
   openOutside(): void {

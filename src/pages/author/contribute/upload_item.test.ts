@@ -3,7 +3,7 @@ import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import type { LocalFile } from '../../../platform/local_file';
 import { installPlatform } from '../../../platform/platform';
 import { installFakePlatform } from '../../../test/fakes';
-import { memoryFiles } from '../../../test/media_fakes';
+import { HeaderPictureProbe, memoryFiles } from '../../../test/media_fakes';
 import { Loading } from '../../../utils/loading';
 import { image } from '../../../utils/media/image';
 import { Media } from '../../../utils/media/models/media';
@@ -87,6 +87,19 @@ describe('picture upload', () => {
     const s = slot('image');
     await s.tap();
     expect([seen, s.item.path]).toEqual([['uploading', 'uploadError'], '']);
+  });
+
+  it('leaves the slot empty for a file that is no picture, and says so', async () => {
+    installPlatform({ pictureProbe: new HeaderPictureProbe() });
+    vi.spyOn(image, 'pickSingleImage').mockResolvedValue(
+      await files.write('/p/a.jpg', new TextEncoder().encode('<svg onload="x()"/>')),
+    );
+    const up = vi.spyOn(Fetch, 'uploadFromFile');
+    const s = slot('image');
+    await s.tap();
+    expect(up).not.toHaveBeenCalled();
+    expect([seen, s.item.status, s.item.file]).toEqual([[], 'empty', null]);
+    expect(toastStore.current?.text).toBe('所选文件不是图片，请重新选择');
   });
 });
 

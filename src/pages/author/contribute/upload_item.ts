@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
+import { pictureRefusal } from '../../../helpers/fetch/upload';
 import { logError } from '../../../helpers/log';
 import type { LocalFile } from '../../../platform/local_file';
 import { platform } from '../../../platform/platform';
@@ -134,6 +135,15 @@ export class _UploadSlot {
       return;
     }
     if (!file || this.closed || this.item.status !== 'empty') return;
+    // A file that is no whole picture never takes the slot: it would show broken and still count.
+    let refusal: string | null = null;
+    try {
+      refusal = await pictureRefusal(await file.readAsBytes());
+    } catch (error) {
+      logError('投稿图片读取失败：', error);
+    }
+    if (this.closed || this.item.status !== 'empty') return;
+    if (refusal) return showToast(refusal);
     const token = this.item.nextToken();
     this.item.file = file;
     this.setStatus('uploading');

@@ -102,7 +102,7 @@ describe('DetailController.init', () => {
     },
   );
 
-  it('an empty emolist unlocks without recommendations; a missing one stays veiled', async () => {
+  it('an empty or missing emolist unlocks without recommendations; only the lock locks', async () => {
     replies['albums/newdetail'] = () => detailReply({ emolist: [] });
     const empty = controller();
     await empty.init();
@@ -114,34 +114,55 @@ describe('DetailController.init', () => {
     await missing.init();
     expect(missing.current?.id).toBe('s1');
     expect(missing.author).toBeDefined();
-    expect(missing.lockStatus).toBe(LockStatus.empty);
+    expect(missing.lockStatus).toBe(LockStatus.unLocked);
+
+    replies['albums/newdetail'] = () => detailReply({ lock: 1 });
+    const locked = controller();
+    await locked.init();
+    expect(locked.current?.id).toBe('s1');
+    expect([locked.lockStatus, locked.loadFailed]).toEqual([LockStatus.locked, false]);
   });
 
-  it('a failed detail request still fills the grid under the veil', async () => {
+  it('a failed detail request still fills the grid and is a failure, not a lock; the retry asks again', async () => {
     replies['albums/newdetail'] = () => null;
     const user = fakeUser(true, 3);
     const c = controller();
     await c.init();
     expect(c.packageItems).toHaveLength(2);
     expect([c.current, c.author]).toEqual([undefined, undefined]);
-    expect(c.lockStatus).toBe(LockStatus.empty);
+    expect([c.lockStatus, c.loadFailed]).toEqual([LockStatus.empty, true]);
     expect(user.user.footprint_count).toBe(3);
+
+    replies['albums/newdetail'] = () => detailReply();
+    await c.retry();
+    expect([c.lockStatus, c.loadFailed]).toEqual([LockStatus.unLocked, false]);
+    expect(c.current?.id).toBe('s1');
+    expect(user.user.footprint_count).toBe(4);
+    // The package's first page had arrived: it is not asked for again.
+    expect(calls('albums/gifs')).toHaveLength(1);
   });
 
-  it('an unreadable detail reply ends before any package picture is asked for', async () => {
+  it('an unreadable detail reply ends before any package picture is asked for; the retry asks for both', async () => {
     replies['albums/newdetail'] = () => ({ data: { gif_detail_data: { id: 's1' } } });
     const c = controller();
     await c.init();
     expect(calls('albums/gifs')).toEqual([]);
-    expect(c.lockStatus).toBe(LockStatus.empty);
+    expect([c.lockStatus, c.loadFailed]).toEqual([LockStatus.empty, true]);
+    replies['albums/newdetail'] = () => detailReply();
+    const first = c.retry();
+    // A second tap while the first retry runs sends nothing more.
+    await Promise.all([first, c.retry()]);
+    expect(calls('albums/newdetail')).toHaveLength(2);
+    expect(calls('albums/gifs')).toHaveLength(1);
+    expect(c.lockStatus).toBe(LockStatus.unLocked);
   });
 
-  it('stays veiled when another page is on top by the time the reply arrives', async () => {
+  it('unlocks also when another page is on top by the time the reply arrives', async () => {
     topName = '/image_preview';
     const c = controller();
     await c.init();
     expect(c.current?.id).toBe('s1');
-    expect(c.lockStatus).toBe(LockStatus.empty);
+    expect(c.lockStatus).toBe(LockStatus.unLocked);
   });
 
   it('drops replies that arrive after the page closed', async () => {

@@ -3,7 +3,6 @@ import type { EmojiPackageModel } from '../../../components/emoji_package_card/e
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
 import { logError } from '../../../helpers/log';
-import { nav } from '../../../helpers/navigator/navigator';
 import { Pingback } from '../../../helpers/pingback';
 import type { AuthorInfoModel } from '../../../models/author_info_model';
 import { PaginationModel } from '../../../models/pagination_model';
@@ -20,6 +19,8 @@ export enum LockStatus {
   /** Not decided yet: the page is veiled. */
   empty = 'empty',
   unLocked = 'unLocked',
+  /** The server says the sticker is locked: the page stays veiled. */
+  locked = 'locked',
 }
 
 export function lockStatusText(status: LockStatus): string {
@@ -47,10 +48,13 @@ export class DetailController {
   author: AuthorInfoModel | undefined = undefined;
   pagination: PaginationModel | undefined = undefined;
   loadingMore = false;
+  /** The detail request failed or its reply did not read: the page offers a retry. */
+  loadFailed = false;
+  private loading = false;
   private closed = false;
 
   constructor(private readonly routeArgument: unknown) {
-    makeObservable<DetailController, 'closed'>(this, {
+    makeObservable<DetailController, 'closed' | 'loading'>(this, {
       // Set by onInit, after the page's first frame.
       arguments: observableRef,
       id: observable,
@@ -64,6 +68,8 @@ export class DetailController {
       author: observableRef,
       pagination: observableRef,
       loadingMore: observable,
+      loadFailed: observable,
+      loading: false,
       closed: false,
       setCurrent: action,
       _checkLock: action,
@@ -112,26 +118,61 @@ export class DetailController {
         this.pagination = new PaginationModel({ totalCount: 0, totalPage: 0, count: 0, offset: 0 });
       }
     });
+    await this.load();
+  }
+
+  /** The error view's retry: asks for the detail (and a package page still missing) again. */
+  retry(): Promise<void> {
+    if (!this.arguments || !this.loadFailed) return Promise.resolve();
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    runInAction(() => {
+      this.loadFailed = false;
+    });
     try {
-      const data = await this.getData();
-      if (this.closed) return;
-      if (this.isPackage) await this.getPackageData({ isInit: true });
-      if (this.closed || !data) return;
-      runInAction(() => {
-        this.author = data.author_info;
-      });
-      this.setCurrent(data.gif_detail_data);
-      if (this.user?.isLogin) this.setFootPrintNum();
-      if (data.emolist === undefined) return;
-      const packages = data.emolist;
-      runInAction(() => {
-        this.recommendPackages = packages;
-      });
-      this._checkLock();
-    } catch (error) {
-      // An unreadable reply counts as none; the page stays veiled.
-      logError('动图详情加载失败：', error);
+      await this.loadSteps();
+    } finally {
+      this.loading = false;
     }
+  }
+
+  private async loadSteps(): Promise<void> {
+    let data: StickerDetailModel | undefined;
+    try {
+      data = await this.getData();
+    } catch (error) {
+      // An unreadable reply is a failure like a refused one, never a lock.
+      logError('动图详情加载失败：', error);
+      if (!this.closed) runInAction(() => (this.loadFailed = true));
+      return;
+    }
+    if (this.closed) return;
+    if (this.isPackage && this.packageItems.length === 0) {
+      try {
+        await this.getPackageData({ isInit: true });
+      } catch (error) {
+        logError('表情包图片加载失败：', error);
+      }
+      if (this.closed) return;
+    }
+    if (!data) {
+      runInAction(() => (this.loadFailed = true));
+      return;
+    }
+    const detail = data;
+    runInAction(() => {
+      this.author = detail.author_info;
+    });
+    this.setCurrent(detail.gif_detail_data);
+    if (this.user?.isLogin) this.setFootPrintNum();
+    runInAction(() => {
+      this.recommendPackages = detail.emolist ?? [];
+    });
+    this._checkLock(detail.lock);
   }
 
   async getData(): Promise<StickerDetailModel | undefined> {
@@ -218,8 +259,9 @@ export class DetailController {
     }
   }
 
-  _checkLock(): void {
-    if (nav.currentName === '/detail') this.lockStatus = LockStatus.unLocked;
+  /** Only the server's word locks the page; the route on top at that moment does not. */
+  _checkLock(lock: number): void {
+    this.lockStatus = lock === 0 ? LockStatus.unLocked : LockStatus.locked;
   }
 
   private get user(): UserService | null {
