@@ -63,13 +63,7 @@ export class EnvelopeError extends Error {
  * an envelope; "cancelled": the caller gave up.
  */
 export type FetchFailure =
-  | 'refused'
-  | 'status'
-  | 'timeout'
-  | 'network'
-  | 'offline'
-  | 'unreadable'
-  | 'cancelled';
+  'refused' | 'status' | 'timeout' | 'network' | 'offline' | 'unreadable' | 'cancelled';
 
 /** A request's whole outcome, for callers that must tell a refusal from a lost reply. */
 export interface FetchOutcome {
@@ -194,7 +188,8 @@ export class Fetch {
     }
     const toast = extra.showToast !== false;
     const validated = await Fetch._validateResponse(response, toast);
-    if (validated.data !== null) return { envelope: validated.data, failure: null, messageShown: false };
+    if (validated.data !== null)
+      return { envelope: validated.data, failure: null, messageShown: false };
     const refusal = refusalOf(response.data);
     return {
       envelope: null,

@@ -10,9 +10,13 @@ import { CashOutInput } from './cash_out_input';
 import {
   _CashOutPageController,
   _CashOutPageState,
+  ACCOUNT_MAX_LENGTH,
+  NAME_MAX_LENGTH,
   SelectWidgetType,
+  UNSETTLED_TEXT,
   type AccountMap,
 } from './cash_out_state';
+import { loadingWidget } from '../../../components/loading';
 import styles from './cash_out_page.module.css';
 
 const RECORDS = '/mymoney/cash_out_list';
@@ -90,6 +94,7 @@ export const CashOutPage = observer(function CashOutPage() {
               isOpen={state.dropdown === SelectWidgetType.ALIPAY_ACCOUNT}
               onMoreTap={toggle(SelectWidgetType.ALIPAY_ACCOUNT)}
               onFocus={() => state.closeDropdown()}
+              maxLength={ACCOUNT_MAX_LENGTH}
               testId="row-account"
             />
             <div className={styles.rowGap} />
@@ -103,9 +108,15 @@ export const CashOutPage = observer(function CashOutPage() {
               isOpen={state.dropdown === SelectWidgetType.ALIPAY_NAME}
               onMoreTap={toggle(SelectWidgetType.ALIPAY_NAME)}
               onFocus={() => state.closeDropdown()}
+              maxLength={NAME_MAX_LENGTH}
               testId="row-name"
             />
           </div>
+          {state.unsettled && (
+            <div className={styles.unsettled} data-testid="cash-out-unsettled">
+              {UNSETTLED_TEXT}
+            </div>
+          )}
           <div className={styles.buttonBox} data-control>
             <GradientButton
               text={state.buttonText}
@@ -126,6 +137,19 @@ export const CashOutPage = observer(function CashOutPage() {
               </div>
             ))}
           </div>
+          {(state.submitting || state.checking) && (
+            // Holds every tap on the form while the withdrawal or its check is on its way.
+            <div
+              className={styles.blocker}
+              data-testid="cash-out-submitting"
+              data-control
+              role="status"
+              aria-live="polite"
+            >
+              {loadingWidget({ size: 24, color: '#fff' })}
+              <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+            </div>
+          )}
           {state.dropdown !== SelectWidgetType.NONE && (
             <StoredAccounts
               accounts={state.accounts}
