@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope, type FetchOutcome } from '../../../helpers/fetch/fetch';
 import { nav } from '../../../helpers/navigator/navigator';
@@ -42,7 +42,7 @@ const booked = (): FetchOutcome => ({
 
 let storage: StorageService;
 let users: UserService;
-let get: { mock: { calls: unknown[][] } };
+let get: MockInstance<typeof Fetch.get>;
 let post: ReturnType<typeof vi.spyOn>;
 let confirm: ReturnType<typeof vi.spyOn>;
 let toNamed: ReturnType<typeof vi.spyOn>;
@@ -258,7 +258,26 @@ describe('CashOutPage', () => {
     expect(get.mock.calls.map((c: unknown[]) => c[0])).not.toContain('account/profitactual');
     // The pool's amount arrived, but the page stays closed and shows no notes.
     expect(screen.queryByText('每月可提现一次')).toBeNull();
-    expect(screen.getByText('提现暂未开启')).toBeTruthy();
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+  });
+
+  it('shows a failed load with a retry, not as nothing to withdraw or not open', async () => {
+    await show(undefined, { 'account/profitactual': null, 'account/canwithdrawal': null });
+    expect([
+      amount(),
+      screen.queryByText('暂无可提现金额'),
+      screen.queryByText('提现暂未开启'),
+    ]).toEqual(['--', null, null]);
+    expect(account().disabled).toBe(true);
+    get.mockImplementation((path: string) => Promise.resolve(DEFAULTS[path] ?? null));
+    await submitTaps();
+    await act(async () => {});
+    expect([amount(), account().disabled, screen.getByText('立即提现') !== null]).toEqual([
+      '88.50',
+      false,
+      true,
+    ]);
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it('opens the stored accounts under a row, picks one, and removes one without closing', async () => {

@@ -65,7 +65,7 @@ export const CashOutPage = observer(function CashOutPage() {
       <div className={styles.scroller}>
         <div className={styles.content} onClick={onContentTap}>
           <div className={styles.amountLabel}>
-            {state.noAmount ? '暂无可提现金额' : '可提现金额'}
+            {state.noAmount && !state.amountFailed ? '暂无可提现金额' : '可提现金额'}
           </div>
           <div className={styles.amountRow}>
             <RmbIcon />
@@ -124,7 +124,13 @@ export const CashOutPage = observer(function CashOutPage() {
               colors={open ? undefined : ['#fff']}
               textStyle={{
                 fontSize: 16,
-                color: state.noAmount ? '#CFD2D8' : state.closed ? '#BC710C' : '#222222',
+                color: state.loadFailed
+                  ? '#222222'
+                  : state.noAmount
+                    ? '#CFD2D8'
+                    : state.closed
+                      ? '#BC710C'
+                      : '#222222',
               }}
               onTap={() => state.submit()}
             />

@@ -114,6 +114,9 @@ export class _CashOutPageState implements Controller {
   submitted = false;
   /** The amount and the records are being read again after a withdrawal of unknown result. */
   checking = false;
+  /** A load failed: the page must not read it as "nothing to withdraw" or "not open". */
+  amountFailed = false;
+  availabilityFailed = false;
   private amountCents = 0;
   private minCents = 0;
   private disposed = false;
@@ -166,16 +169,24 @@ export class _CashOutPageState implements Controller {
 
   /** The form takes input and the button may submit. */
   get isOpen(): boolean {
-    return !this.noAmount && !this.closed && !this.submitting && !this.unsettled;
+    return (
+      !this.noAmount && !this.closed && !this.submitting && !this.unsettled && !this.loadFailed
+    );
+  }
+
+  get loadFailed(): boolean {
+    return this.amountFailed || this.availabilityFailed;
   }
 
   get amountShown(): string {
+    if (this.amountFailed) return '--';
     return this.noAmount ? '0.00' : this.amountText;
   }
 
   get buttonText(): string {
     if (this.submitting) return '提交中...';
     if (this.unsettled) return '确认中...';
+    if (this.loadFailed) return '加载失败，点击重试';
     if (!this.noAmount && this.closed) return '提现暂未开启';
     return this.isBonus ? '立即申请' : '立即提现';
   }
@@ -253,6 +264,7 @@ export class _CashOutPageState implements Controller {
 
   /** True when an amount was read. */
   private async fetchAmount(): Promise<boolean> {
+    this.amountFailed = false;
     const reply = this.isBonus
       ? await Fetch.get('account/profitprize')
       : await Fetch.get('account/profitactual', {
@@ -262,7 +274,11 @@ export class _CashOutPageState implements Controller {
           start: today(),
           end: today(),
         });
-    if (reply === null || this.disposed) return false;
+    if (this.disposed) return false;
+    if (reply === null) {
+      runInAction(() => (this.amountFailed = true));
+      return false;
+    }
     try {
       const data = asJson(reply['data'], 'data');
       const text = this.isBonus
@@ -273,6 +289,7 @@ export class _CashOutPageState implements Controller {
       return true;
     } catch (error) {
       logError('可提现金额解析失败：', error);
+      runInAction(() => (this.amountFailed = true));
       return false;
     }
   }
@@ -314,9 +331,20 @@ export class _CashOutPageState implements Controller {
     });
   }
 
+  /** Loads again what failed to load; the tap that asks for it sends nothing else. */
+  retryLoad(): void {
+    if (this.amountFailed) void this.fetchAmount();
+    if (this.availabilityFailed) void this.fetchAvailability();
+  }
+
   private async fetchAvailability(): Promise<void> {
+    this.availabilityFailed = false;
     const reply = await Fetch.get('account/canwithdrawal');
-    if (reply === null || this.disposed) return;
+    if (this.disposed) return;
+    if (reply === null) {
+      runInAction(() => (this.availabilityFailed = true));
+      return;
+    }
     let flags: CanwithdrawalData;
     let notes: string[];
     try {
@@ -335,6 +363,7 @@ export class _CashOutPageState implements Controller {
       };
     } catch (error) {
       logError('提现状态解析失败：', error);
+      runInAction(() => (this.availabilityFailed = true));
       return;
     }
     runInAction(() => {
@@ -358,6 +387,10 @@ export class _CashOutPageState implements Controller {
     if (this.unsettled) {
       showToast(UNSETTLED_TEXT);
       void this.check();
+      return;
+    }
+    if (this.loadFailed) {
+      this.retryLoad();
       return;
     }
     if (!this.isOpen) return;
