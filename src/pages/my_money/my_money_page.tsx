@@ -182,9 +182,13 @@ function EmptyChart() {
 /** A chart that failed to load: saying "no earnings" beside a real total would be wrong. */
 function ChartFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <OpacityTransitionButton className={styles.chartEmpty} onTap={onRetry}>
-      <span data-testid="chart-failed">加载失败，点击重试</span>
-    </OpacityTransitionButton>
+    <div className={styles.chartEmpty}>
+      <OpacityTransitionButton onTap={onRetry}>
+        <span className={styles.chartRetry} data-testid="chart-failed">
+          加载失败，点击重试
+        </span>
+      </OpacityTransitionButton>
+    </div>
   );
 }
 

@@ -152,8 +152,10 @@ export const CashOutPage = observer(function CashOutPage() {
               role="status"
               aria-live="polite"
             >
-              {loadingWidget({ size: 24, color: '#fff' })}
-              <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+              <div className={styles.blockerCard}>
+                {loadingWidget({ size: 24, color: '#fff' })}
+                <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+              </div>
             </div>
           )}
           {state.dropdown !== SelectWidgetType.NONE && (
