@@ -173,6 +173,30 @@ describe('cash-out pages', () => {
     expect(arrived()).toBe(0);
   });
 
+  it('asks for sign-in, not another request, once the token expired on the withdrawal', async () => {
+    await signedInAuthor();
+    await app.open();
+    app.standIn.faults.set(WITHDRAWAL, {
+      body: JSON.stringify({
+        meta: { status: 401 },
+        code: '70107',
+        message: '登录已失效，请重新登录',
+        data: null,
+      }),
+      times: 1,
+    });
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await fillForm();
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').tap();
+    await page.getByText('登录已失效，请重新登录').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByText('立即提现').tap();
+    await page.locator('[data-route="/login"]').waitFor();
+    expect(arrived()).toBe(1);
+  });
+
   it('shows the advertising prices with the notices', async () => {
     await signedInAuthor();
     await app.open();
