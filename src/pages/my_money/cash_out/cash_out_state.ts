@@ -147,9 +147,6 @@ export class _CashOutPageState implements Controller {
   }
 
   private get withdrawals(): WithdrawalService {
-    if (!container.isRegistered(WithdrawalService)) {
-      container.put(WithdrawalService, new WithdrawalService(this.users));
-    }
     return container.find(WithdrawalService);
   }
 
