@@ -323,13 +323,14 @@ describe('CashOutPage: one withdrawal per intention', () => {
   it('keeps a pending withdrawal across leaving and reopening, and the reopened page shows its end', async () => {
     const reply = held<FetchOutcome>();
     post.mockReturnValue(reply.promise);
-    await show(new CashOutPageArg({ amount: '20.00' }));
+    const { result } = await show(new CashOutPageArg({ amount: '20.00' }));
     await fillAndSubmit();
     expect([posts(), blocked(), screen.getByText('提交中...') !== null]).toEqual([1, true, true]);
     await submitTaps(2);
     expect(posts()).toBe(1);
 
     act(() => nav.handleBack());
+    await expect(result).resolves.toBe(true);
     cleanup();
     await show(new CashOutPageArg({ amount: '20.00' }));
     expect([blocked(), account().disabled]).toEqual([true, true]);

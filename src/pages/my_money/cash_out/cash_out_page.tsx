@@ -27,10 +27,11 @@ export const CashOutPage = observer(function CashOutPage() {
   const inputs = useController(() => new _CashOutPageController());
   const state = useController(() => new _CashOutPageState(argument, inputs));
 
-  // Whatever way the page is left, the caller learns whether a request went through.
+  // Whatever way the page is left, the caller learns whether a request went out (one still on
+  // its way counts: the caller's figures may change with it).
   useBackHandler(
     useCallback(() => {
-      nav.back(state.submitted);
+      nav.back(state.submitted || state.submitting);
       return true;
     }, [state]),
   );

@@ -431,6 +431,14 @@ export class _CashOutPageState implements Controller {
   }
 
   private applyOutcome(outcome: WithdrawalOutcome): void {
+    // The account is remembered even when the page was left meanwhile (storing it twice is
+    // harmless: it only moves to the front).
+    if (outcome.result === 'success') {
+      cacheAccount({
+        account: outcome.body.alipay_account ?? '',
+        name: outcome.body.alipay_name ?? '',
+      });
+    }
     if (this.disposed) return;
     switch (outcome.result) {
       case 'success':
@@ -438,10 +446,6 @@ export class _CashOutPageState implements Controller {
         runInAction(() => {
           this.noAmount = true;
           this.submitted = true;
-        });
-        cacheAccount({
-          account: outcome.body.alipay_account ?? '',
-          name: outcome.body.alipay_name ?? '',
         });
         this.setAlipayData('', '');
         void nav.toNamed('/mymoney/cash_out_list');
