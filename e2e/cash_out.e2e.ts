@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withdrawalsOf } from '../server/routes/cash_out.ts';
 import { useApp } from './helpers/index.ts';
@@ -44,6 +45,23 @@ async function openRoute(name: string, arg?: unknown): Promise<void> {
   await app.page.waitForTimeout(400);
 }
 
+const WITHDRAWAL = '/v3.0/account/withdrawal';
+
+/** Withdrawal requests that reached the stand-in, answered or not. */
+const arrived = () => app.standIn.find((r) => r.method === 'POST' && r.path === WITHDRAWAL).length;
+
+async function fillForm(): Promise<void> {
+  await app.page.getByText('每月可提现一次', { exact: false }).waitFor();
+  await app.page.getByLabel('到账支付宝').fill('author@example.com');
+  await app.page.getByLabel('真实姓名').fill('塔米');
+}
+
+/** A finger on the middle of an element, whatever lies over it. */
+async function tapAt(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 describe('cash-out pages', () => {
   it('withdraws to Alipay, lands on the records and gives true back', async () => {
     await signedInAuthor();
@@ -82,6 +100,101 @@ describe('cash-out pages', () => {
       .tap();
     await page.waitForFunction(() => (window as { __result?: unknown }).__result !== undefined);
     expect(await page.evaluate(() => (window as { __result?: unknown }).__result)).toBe(true);
+  });
+
+  it('books one withdrawal when the page is left and reopened while it is on its way', async () => {
+    await signedInAuthor();
+    await app.open();
+    app.standIn.faults.set(WITHDRAWAL, { delayMs: 4000, times: 1 });
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await fillForm();
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').tap();
+    await page.getByTestId('cash-out-submitting').waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot('cash_out--submitting');
+    await page
+      .locator('[data-route="/mymoney/cash_out"]')
+      .getByRole('button', { name: '返回' })
+      .tap();
+    await page.waitForFunction(() => (window as { __result?: unknown }).__result !== undefined);
+    await page.locator('[data-route="/mymoney/cash_out"]').waitFor({ state: 'detached' });
+
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    await page.getByTestId('cash-out-submitting').waitFor();
+    await tapAt(page.getByText('提交中...', { exact: true }));
+    await page.waitForTimeout(400);
+    expect(await page.getByText('确认无误').count()).toBe(0);
+    // The reopened page shows how it ended.
+    await page.locator('[data-route="/mymoney/cash_out_list"]').waitFor({ timeout: 8000 });
+    expect(arrived()).toBe(1);
+    expect(withdrawalsOf(app.standIn.data)).toHaveLength(1);
+  });
+
+  it('after a time-out says the result is unknown, reads the figures again and sends nothing more meanwhile', async () => {
+    await signedInAuthor();
+    await app.open();
+    // The server books it after the client gave up waiting.
+    app.standIn.faults.set(WITHDRAWAL, { delayMs: 16_000, times: 1 });
+    app.standIn.faults.set('/v3.0/account/withdrawalrecord', { delayMs: 19_000, times: 1 });
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await fillForm();
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').tap();
+    await page.getByTestId('cash-out-unsettled').waitFor({ timeout: 20_000 });
+    await app.screenshot('cash_out--unsettled');
+    const records = app.standIn.find((r) => r.path === '/v3.0/account/withdrawalrecord');
+    expect(records).toHaveLength(1);
+    await tapAt(page.getByText('确认中...', { exact: true }));
+    await page.waitForTimeout(1500);
+    expect([arrived(), await page.getByText('确认无误').count()]).toEqual([1, 0]);
+    // Once the records have answered, a new request may start.
+    await page.getByTestId('cash-out-unsettled').waitFor({ state: 'detached', timeout: 25_000 });
+    expect(withdrawalsOf(app.standIn.data)).toHaveLength(1);
+    expect(arrived()).toBe(1);
+  }, 60_000);
+
+  it('says that a withdrawal without network failed and keeps the form', async () => {
+    await signedInAuthor();
+    await app.open();
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await fillForm();
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').waitFor();
+    await app.context.setOffline(true);
+    await page.getByText('确认无误').tap();
+    await page.getByText('网络连接失败，请检查网络后重试').waitFor();
+    await app.context.setOffline(false);
+    expect(await page.getByLabel('到账支付宝').inputValue()).toBe('author@example.com');
+    expect(await page.getByLabel('到账支付宝').isEnabled()).toBe(true);
+    expect(arrived()).toBe(0);
+  });
+
+  it('asks for sign-in, not another request, once the token expired on the withdrawal', async () => {
+    await signedInAuthor();
+    await app.open();
+    app.standIn.faults.set(WITHDRAWAL, {
+      body: JSON.stringify({
+        meta: { status: 401 },
+        code: '70107',
+        message: '登录已失效，请重新登录',
+        data: null,
+      }),
+      times: 1,
+    });
+    await openRoute('/mymoney/cash_out', { amount: '20.00' });
+    const { page } = app;
+    await fillForm();
+    await page.getByText('立即提现').tap();
+    await page.getByText('确认无误').tap();
+    await page.getByText('登录已失效，请重新登录').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByText('立即提现').tap();
+    await page.locator('[data-route="/login"]').waitFor();
+    expect(arrived()).toBe(1);
   });
 
   it('shows the advertising prices with the notices', async () => {

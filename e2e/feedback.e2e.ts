@@ -126,4 +126,17 @@ describe('feedback page', () => {
     expect(app.standIn.find(UPLOAD)).toEqual([]);
     expect(await page.getByTestId('feedback-screenshot').count()).toBe(0);
   });
+
+  it('says that a send without network failed and keeps the message', async () => {
+    await openFeedback();
+    await fillForm();
+    const { page } = app;
+    await app.context.setOffline(true);
+    await page.getByRole('button', { name: '提交' }).tap();
+    await page.getByText('提交失败，请稍后重试').waitFor();
+    await app.context.setOffline(false);
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    expect(await currentName()).toBe('/feedback');
+    expect(await page.getByPlaceholder('请输入您的意见和建议').inputValue()).toBe(CONTENT);
+  });
 });

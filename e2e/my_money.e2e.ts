@@ -57,4 +57,43 @@ describe('earnings page', () => {
     );
     expect(app.consoleErrors).toEqual([]);
   });
+
+  it('keeps both charts on the platform tapped last while they load, and shows a failed chart with a retry', async () => {
+    const { faults } = app.standIn;
+    // A refusal rather than an error status: the chart is not retried, and fails at once.
+    faults.set('/v3.0/account/profitchartestimate', {
+      body: JSON.stringify({ meta: { status: 500 }, code: '1', message: '', data: null }),
+      times: 1,
+    });
+    await openEarnings();
+    const today = page().getByTestId('tab-today');
+    await today.getByTestId('chart-failed').waitFor();
+    expect(await today.getByText('您没有收益哟~').count()).toBe(0);
+    await app.screenshot('my_money--chart-failed');
+    await today.getByTestId('chart-failed').tap();
+    await today.getByTestId('line-chart').waitFor();
+
+    await page().getByRole('tab', { name: '已结算收益' }).tap();
+    const history = page().getByTestId('tab-history');
+    await history.getByTestId('line-chart').waitFor();
+    faults.set('/v3.0/account/profitchart', { delayMs: 1500, times: 1 });
+    faults.set('/v3.0/account/ecpmchart', { delayMs: 1500, times: 1 });
+    await history.getByText('抖音', { exact: true }).tap();
+    await app.page.waitForTimeout(200);
+    await history.getByText('快手', { exact: true }).tap();
+    await app.page.waitForTimeout(2500);
+    await history.getByTestId('cpm-box').getByTestId('line-chart').waitFor();
+    const charts = app.standIn.find(
+      (r) => r.path === '/v3.0/account/profitchart' || r.path === '/v3.0/account/ecpmchart',
+    );
+    // The last request of each series is Kuaishou's, and nothing was still loading.
+    const last = (path: string) =>
+      charts.filter((r) => r.path === path).at(-1)?.query['platform_type'];
+    expect([last('/v3.0/account/profitchart'), last('/v3.0/account/ecpmchart')]).toEqual([
+      '3',
+      '3',
+    ]);
+    expect(await history.getByTestId('chart-spinner').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
 });

@@ -6,6 +6,7 @@ import { App } from './service/app';
 import { KeyValueBox } from './service/box';
 import { StorageService } from './service/storage_service';
 import { UserService } from './service/user_service';
+import { WithdrawalService } from './service/withdrawal_service';
 
 /**
  * Steps 1 to 8 of start-up, in one protected block: each service is created, initialised and
@@ -24,6 +25,7 @@ export async function _initServices(): Promise<boolean> {
 
     const user = await new UserService().init();
     container.put(UserService, user);
+    container.put(WithdrawalService, new WithdrawalService(user));
 
     void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
 

@@ -229,12 +229,13 @@ describe('UserService.phoneLogin', () => {
 });
 
 describe('UserService sign-out and stale replies', () => {
-  it('signs out locally, removing the four keys and resetting user_sex, also when already signed out', async () => {
+  it('signs out locally, removing the session keys and resetting user_sex, also when already signed out', async () => {
     const s = await new UserService().init();
     await s.phoneLogin('13800000001', '1');
     for (const key of [StorageKeys.authorInviteCode, StorageKeys.enableRecommend]) {
       await storage.prefs.setString(key, 'x');
     }
+    storage.setAlipayAccount(['a@b.com:张三']);
     for (let round = 0; round < 2; round++) {
       s.logout();
       expect([s.uid, s.token, s.loginType, s.expired, s.isLogin]).toEqual([
@@ -250,6 +251,7 @@ describe('UserService sign-out and stale replies', () => {
         StorageKeys.authorInviteCode,
         StorageKeys.enableRecommend,
         StorageKeys.userOpenSexModal,
+        StorageKeys.alipayCashOutAccount,
       ]) {
         expect(storage.prefs.containsKey(key)).toBe(false);
       }

@@ -142,6 +142,8 @@ export class UserService {
         StorageKeys.authorInviteCode,
         StorageKeys.enableRecommend,
         StorageKeys.userOpenSexModal,
+        // Accounts with their holders' real names belong to the author who signed out.
+        StorageKeys.alipayCashOutAccount,
       ]) {
         void storage.prefs.remove(key);
       }

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform/platform';
+import type { FakeConnectivity } from '../../test/fakes';
 import { md5Hex } from '../../utils/md5';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
 import { Loading } from '../../utils/loading';
@@ -205,5 +207,39 @@ describe('common fields and signature', () => {
       expect(body.meta.status).not.toBe(200);
       expect(body.data).toBeNull();
     }
+  });
+});
+
+describe('request outcomes', () => {
+  const refusal = JSON.stringify({ meta: { status: 400 }, code: '1', message: '余额不足' });
+  const silent = JSON.stringify({ meta: { status: 400 }, code: '1', message: '' });
+  it.each([
+    ['a success', {}, 'form', null, false],
+    ['a refusal with a message', { body: refusal }, 'form', 'refused', true],
+    ['a refusal without one', { body: silent }, 'form', 'refused', false],
+    ['an error status', { status: 502 }, 'form', 'status', false],
+    ['a broken body', { body: 'broken' }, 'form', 'unreadable', false],
+    ['a time-out', { delayMs: 300 }, 'form', 'timeout', false],
+    ['a refused connection', {}, 'http://127.0.0.1:1/form', 'network', false],
+  ] as const)(
+    'tells %s apart, sending a form post once',
+    async (_, fault, path, failure, shown) => {
+      s.faults.set('/v3.0/form', fault);
+      const outcome = await Fetch._send('POST', path, undefined, { a: '1' }, { timeoutMs: 100 });
+      expect([outcome.failure, outcome.messageShown, outcome.envelope !== null]).toEqual([
+        failure,
+        shown,
+        failure === null,
+      ]);
+      if (failure === 'status') expect(outcome.status).toBe(502);
+      if (path === 'form')
+        expect(s.requests.filter((r) => r.path === '/v3.0/form')).toHaveLength(1);
+    },
+  );
+
+  it('counts a failed connection without network as offline', async () => {
+    (platform().connectivity as FakeConnectivity).type = 'none';
+    const outcome = await Fetch.postOutcome('http://127.0.0.1:1/form', {});
+    expect(outcome.failure).toBe('offline');
   });
 });

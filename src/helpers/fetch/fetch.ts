@@ -56,6 +56,25 @@ export class EnvelopeError extends Error {
   }
 }
 
+/**
+ * Why a request gave no envelope. "refused": the server answered with a failure envelope;
+ * "status": an HTTP error status; "timeout" and "network": no answer, so the server may or may
+ * not have acted on it; "offline": the device had no network; "unreadable": a reply that is not
+ * an envelope; "cancelled": the caller gave up.
+ */
+export type FetchFailure =
+  'refused' | 'status' | 'timeout' | 'network' | 'offline' | 'unreadable' | 'cancelled';
+
+/** A request's whole outcome, for callers that must tell a refusal from a lost reply. */
+export interface FetchOutcome {
+  envelope: Envelope | null;
+  failure: FetchFailure | null;
+  /** The HTTP status of an error reply. */
+  status?: number;
+  /** The client showed the server's message (a refusal with a non-empty message). */
+  messageShown: boolean;
+}
+
 function logTextOf(error: unknown): string {
   if (error instanceof SyntaxError) return 'json解析失败，可能是服务器异常 ';
   if (error instanceof EnvelopeError) {
@@ -120,6 +139,15 @@ export class Fetch {
     return _upload(...args);
   }
 
+  /** A form POST whose caller learns how it failed, not only that it did. */
+  static postOutcome(
+    path: string,
+    data?: Record<string, unknown>,
+    options: RequestOptions = {},
+  ): Promise<FetchOutcome> {
+    return Fetch._send('POST', path, undefined, data ?? {}, options);
+  }
+
   static async _request(
     method: string,
     path: string,
@@ -127,6 +155,16 @@ export class Fetch {
     data?: Record<string, unknown> | FormData,
     options: RequestOptions = {},
   ): Promise<Envelope | null> {
+    return (await Fetch._send(method, path, queryParameters, data, options)).envelope;
+  }
+
+  static async _send(
+    method: string,
+    path: string,
+    queryParameters?: Record<string, unknown>,
+    data?: Record<string, unknown> | FormData,
+    options: RequestOptions = {},
+  ): Promise<FetchOutcome> {
     if (method !== 'GET' && method !== 'POST') throw new Error('unknow http method');
     if (!Fetch._client) Fetch.init();
     const client = Fetch._client!;
@@ -146,10 +184,35 @@ export class Fetch {
       });
     } catch (error) {
       Fetch._onTransportError(error);
-      return null;
+      return Fetch._failureOf(error);
     }
-    const validated = await Fetch._validateResponse(response, extra.showToast !== false);
-    return validated.data;
+    const toast = extra.showToast !== false;
+    const validated = await Fetch._validateResponse(response, toast);
+    if (validated.data !== null)
+      return { envelope: validated.data, failure: null, messageShown: false };
+    const refusal = refusalOf(response.data);
+    return {
+      envelope: null,
+      failure: refusal === null ? 'unreadable' : 'refused',
+      messageShown: toast && refusal !== null && refusal.message !== '',
+    };
+  }
+
+  private static async _failureOf(error: unknown): Promise<FetchOutcome> {
+    const none = { envelope: null, messageShown: false };
+    if (axios.isCancel(error)) return { ...none, failure: 'cancelled' };
+    if (!axios.isAxiosError(error)) return { ...none, failure: 'network' };
+    if (error.response) return { ...none, failure: 'status', status: error.response.status };
+    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+      return { ...none, failure: 'timeout' };
+    }
+    let offline = false;
+    try {
+      offline = (await platform().connectivity.current()) === 'none';
+    } catch {
+      // Unknown connectivity: the request may have left, so it counts as lost on the way.
+    }
+    return { ...none, failure: offline ? 'offline' : 'network' };
   }
 
   private static _onTransportError(error: unknown): void {
@@ -244,6 +307,21 @@ export class Fetch {
   static _resetForTests(urlPrefixOverride?: string): void {
     Fetch._client = null;
     _urlPrefix = urlPrefixOverride ?? null;
+  }
+}
+
+/** The message of a failure envelope (meta status not 200, or no data); null for no envelope. */
+function refusalOf(body: unknown): { message: string } | null {
+  if (typeof body !== 'string' || body === '') return null;
+  try {
+    const value: unknown = JSON.parse(body);
+    if (!isObject(value)) return null;
+    const meta = value.meta;
+    if (meta !== null && meta !== undefined && !isObject(meta)) return null;
+    const message = value.message;
+    return { message: message === null || message === undefined ? '' : valueText(message) };
+  } catch {
+    return null;
   }
 }
 

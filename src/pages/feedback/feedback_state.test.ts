@@ -213,3 +213,26 @@ describe('sending feedback', () => {
     expect([nav.current, Loading.isShowing]).toEqual([entry, false]);
   });
 });
+
+describe('_FeedbackPageState sending without an answer', () => {
+  it.each([
+    // No origin: the stand-in's; a closed port stands for a phone without network.
+    ['an error status', { status: 502 }, null],
+    ['no network', {}, 'http://127.0.0.1:1'],
+  ])('says that %s failed it and keeps the texts', async (_, fault, origin) => {
+    s.faults.set('/v1.0/feedback', fault);
+    const entry = openPage();
+    const state = new _FeedbackPageState(entry, {
+      commonOrigin: origin ?? s.url,
+      webOrigin: s.url,
+    });
+    fill(state, '内容', '联系');
+    await state._submit();
+    expect(toastStore.current?.text).toBe('提交失败，请稍后重试');
+    expect([state.contentController.text, nav.current, Loading.isShowing]).toEqual([
+      '内容',
+      entry,
+      false,
+    ]);
+  });
+});

@@ -126,21 +126,27 @@ export class _FeedbackPageState {
     const nickname = container.maybeFind(UserService)?.user.nickname ?? '';
     Loading.show();
     let reply: Envelope | null = null;
+    let messageShown = false;
     try {
-      reply = await Fetch.post(this.commonOrigin + FEEDBACK_PATH, {
-        nickname,
-        mobile,
-        content,
-        picurl: this.imageUrls.join(','),
-        platform: platform().deviceInfo.platform() === 'ios' ? 'ios' : 'android',
-        userId: this.userId,
-        appname: APP_NAME,
-        ver: container.maybeFind(App)?.v ?? '',
-      });
+      ({ envelope: reply, messageShown } = await Fetch.postOutcome(
+        this.commonOrigin + FEEDBACK_PATH,
+        {
+          nickname,
+          mobile,
+          content,
+          picurl: this.imageUrls.join(','),
+          platform: platform().deviceInfo.platform() === 'ios' ? 'ios' : 'android',
+          userId: this.userId,
+          appname: APP_NAME,
+          ver: container.maybeFind(App)?.v ?? '',
+        },
+      ));
     } catch (error) {
       logError('反馈提交失败：', error);
     }
     if (reply !== null) showToast('反馈成功!');
+    // Offline or with no answer nothing else tells the user that the message did not go.
+    else if (!messageShown) showToast('提交失败，请稍后重试');
     Loading.hide();
     if (reply !== null && !this.closed) this.closePage();
   }

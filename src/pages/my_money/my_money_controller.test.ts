@@ -219,6 +219,62 @@ describe('MyMoneyController filters and lists', () => {
     expect(calls('account/profitchart')).toHaveLength(1);
   });
 
+  it('drops the chart replies of a platform tapped away from while they load', async () => {
+    const c = await open();
+    const held: Record<string, Array<() => void>> = {};
+    for (const path of ['account/profitchart', 'account/ecpmchart']) {
+      handlers[path] = (q) =>
+        new Promise((done) =>
+          (held[String(q?.['platform_type'])] ??= []).push(() =>
+            done({ data: [{ date: path + q?.['platform_type'], profit: 1 }] }),
+          ),
+        ) as never;
+    }
+    c.refreshHistoryProfit('1');
+    const douyin = c.getHistoryChartData();
+    await flush();
+    c.refreshHistoryProfit('2');
+    const wechat = c.getHistoryChartData();
+    await flush();
+    // WeChat's replies come first, Douyin's late ones after them.
+    held['2']!.shift()!();
+    await flush();
+    held['2']!.shift()!();
+    await wechat;
+    held['1']!.shift()!();
+    await douyin;
+    expect(held['1']).toEqual([]);
+    expect([c.historyChart[0]?.date, c.ecpmChart[0]?.date, c.historyChartLoading]).toEqual([
+      'account/profitchart2',
+      'account/ecpmchart2',
+      false,
+    ]);
+  });
+
+  it('tells a failed chart from an empty one and loads it again on retry', async () => {
+    handlers['account/profitchartestimate'] = () => null;
+    handlers['account/profitchart'] = () => ({ data: [] });
+    const c = await open();
+    expect([c.todayChartFailed, c.historyChartFailed, c.historyChart]).toEqual([true, false, []]);
+    handlers['account/profitchartestimate'] = () => ({ data: [{ date: '10', profit: 1 }] });
+    c.retryCharts(true);
+    await flush();
+    expect([c.todayChartFailed, c.todayChart.length]).toEqual([false, 2]);
+
+    handlers['account/commonconf'] = () => null;
+    const failed = await open();
+    expect(failed.settleDateFailed).toBe(true);
+    handlers['account/commonconf'] = defaultHandlers()['account/commonconf']!;
+    failed.retryCharts(false);
+    await flush();
+    expect([failed.settleDateFailed, failed.settleDate, failed.historyChart]).toEqual([
+      false,
+      '20240531',
+      [],
+    ]);
+    expect(calls('account/profitchart').at(-1)).toMatchObject({ start: '20240531' });
+  });
+
   it('sorts the selected tab and closes the menu; the pool tab changes no sort', async () => {
     const c = await open();
     c.setShowSortMenu(true);

@@ -66,6 +66,12 @@ export class MyMoneyController {
   readonly createdAt = new Date();
   historyChartLoading = false;
   todayChartLoading = false;
+  /** A chart's last load failed: the page offers a retry rather than "no earnings". */
+  todayChartFailed = false;
+  historyChartFailed = false;
+  ecpmChartFailed = false;
+  /** The settle date could not be loaded, so no chart could be asked for. */
+  settleDateFailed = false;
   settleDate = '';
   prizeTitle = '';
   prizeContent: string[] = [];
@@ -78,14 +84,19 @@ export class MyMoneyController {
   settledSortType = 'time';
   showSortMenu = false;
   private _closed = false;
+  /** Each settled-chart load supersedes the one before: only the newest may apply its replies. */
+  private _historyEpoch = 0;
+  private _historyKey = '';
 
   constructor() {
-    makeAutoObservable<MyMoneyController, '_closed'>(
+    makeAutoObservable<MyMoneyController, '_closed' | '_historyEpoch' | '_historyKey'>(
       this,
       {
         aid: false,
         createdAt: false,
         _closed: false,
+        _historyEpoch: false,
+        _historyKey: false,
         historySource: observableRef,
         todaySource: observableRef,
         dvDatePicker: observableRef,
@@ -129,8 +140,13 @@ export class MyMoneyController {
   }
 
   async getSettleDate(): Promise<void> {
+    this.settleDateFailed = false;
     const reply = await Fetch.get('account/commonconf');
-    if (reply === null || this._closed) return;
+    if (this._closed) return;
+    if (reply === null) {
+      runInAction(() => (this.settleDateFailed = true));
+      return;
+    }
     try {
       runInAction(() => {
         const data = asJson(reply['data'], 'data');
@@ -155,28 +171,33 @@ export class MyMoneyController {
     } catch (error) {
       if (!(error instanceof JsonReadError)) throw error;
       logError('结算日期解析失败：', error);
+      runInAction(() => (this.settleDateFailed = true));
       return;
     }
     void this.getTodayChartData();
     void this.getHistoryChartData();
   }
 
-  /** Fetches one series; a failed or unreadable reply gives none. */
-  private async _chart(path: string, query: Record<string, string | number>) {
+  /** Fetches one series; null for a failed or unreadable reply, which is not "no earnings". */
+  private async _chart(
+    path: string,
+    query: Record<string, string | number>,
+  ): Promise<ProfitLineChartModel[] | null> {
     const reply = await Fetch.get(path, query);
-    if (reply === null || !Array.isArray(reply['data'])) return [];
+    if (reply === null || !Array.isArray(reply['data'])) return null;
     try {
       return withPlaceholder(getProfitLineChartList(reply['data']));
     } catch (error) {
       if (!(error instanceof JsonReadError)) throw error;
       logError('收益图表解析失败：', error);
-      return [];
+      return null;
     }
   }
 
   async getTodayChartData(): Promise<void> {
     if (this.todayChartLoading) return;
     this.todayChartLoading = true;
+    this.todayChartFailed = false;
     this.todayChart = [];
     const today = this.formatDate(new Date());
     const points = await this._chart('account/profitchartestimate', {
@@ -185,33 +206,72 @@ export class MyMoneyController {
       type: 1,
     });
     runInAction(() => {
-      this.todayChart = points;
+      this.todayChart = points ?? [];
+      this.todayChartFailed = points === null;
       this.todayChartLoading = false;
     });
   }
 
+  /**
+   * Loads the settled series for the filters of this moment. A call with other filters (another
+   * platform, a new range) supersedes a running one, whose late replies are dropped: both
+   * charts always show the same platform.
+   */
   async getHistoryChartData(): Promise<void> {
-    if (this.historyChartLoading) return;
+    const query = this._historyQuery();
+    const key = JSON.stringify(query);
+    // The same filters while they load: one request is enough.
+    if (this.historyChartLoading && key === this._historyKey) return;
+    this._historyKey = key;
+    const epoch = ++this._historyEpoch;
+    const current = () => epoch === this._historyEpoch && !this._closed;
     this.historyChartLoading = true;
-    await this.getHistoryProfitChartData();
-    if (this.historyPlatform !== '') await this.getHistoryPlatformChartData();
-    runInAction(() => (this.historyChartLoading = false));
+    await this.getHistoryProfitChartData(query, current);
+    if (current() && query.platform_type !== '') {
+      await this.getHistoryPlatformChartData(query, current);
+    }
+    if (current()) runInAction(() => (this.historyChartLoading = false));
   }
 
   private _historyQuery(): Record<string, string | number> {
     return { start: this.start, end: this.end, type: 1, platform_type: this.historyPlatform };
   }
 
-  async getHistoryProfitChartData(): Promise<void> {
+  async getHistoryProfitChartData(
+    query = this._historyQuery(),
+    current: () => boolean = () => true,
+  ): Promise<void> {
     this.historyChart = [];
-    const points = await this._chart('account/profitchart', this._historyQuery());
-    runInAction(() => (this.historyChart = points));
+    this.historyChartFailed = false;
+    const points = await this._chart('account/profitchart', query);
+    if (!current()) return;
+    runInAction(() => {
+      this.historyChart = points ?? [];
+      this.historyChartFailed = points === null;
+    });
   }
 
-  async getHistoryPlatformChartData(): Promise<void> {
+  async getHistoryPlatformChartData(
+    query = this._historyQuery(),
+    current: () => boolean = () => true,
+  ): Promise<void> {
     this.ecpmChart = [];
-    const points = await this._chart('account/ecpmchart', this._historyQuery());
-    runInAction(() => (this.ecpmChart = points));
+    this.ecpmChartFailed = false;
+    const points = await this._chart('account/ecpmchart', query);
+    if (!current()) return;
+    runInAction(() => {
+      this.ecpmChart = points ?? [];
+      this.ecpmChartFailed = points === null;
+    });
+  }
+
+  /** The retry of a chart area whose load failed. */
+  retryCharts(isToday: boolean): void {
+    if (this.settleDateFailed) {
+      void this.getSettleDate();
+      return;
+    }
+    void (isToday ? this.getTodayChartData() : this.getHistoryChartData());
   }
 
   formatDate(time: Date): string {

@@ -7,7 +7,9 @@ import { nav, RouteEntry } from '../../helpers/navigator/navigator';
 import { RouteEntryContext } from '../../helpers/navigator/route_context';
 import { User } from '../../models/user';
 import { UserService } from '../../service/user_service';
+import { platform } from '../../platform/platform';
 import { installFakePlatform } from '../../test/fakes';
+import { toastStore } from '../../utils/toast';
 import { CashOutPageArg } from './cash_out/cash_out_page_arg';
 import { MyMoneyPage } from './my_money_page';
 
@@ -221,5 +223,31 @@ describe('MyMoneyPage bonus pool', () => {
       new CashOutPageArg({ amount: '5.50', type: 'bonus' }),
     );
     expect(paths()).toEqual(['account/profitprize']);
+  });
+});
+
+describe('MyMoneyPage failures', () => {
+  it('shows a failed chart with a retry beside the totals, not "no earnings"', async () => {
+    replies['account/profitchartestimate'] = () => null;
+    await renderPage();
+    const today = screen.getByTestId('tab-today');
+    expect(within(today).queryByText('您没有收益哟~')).toBeNull();
+    expect(within(today).getByText('今日预估收益：¥11.11')).toBeTruthy();
+    replies['account/profitchartestimate'] = () => ({ data: [{ date: '1', profit: 1 }] });
+    tap(within(today).getByTestId('chart-failed'));
+    await settle();
+    expect(within(today).getByTestId('line-chart')).toBeTruthy();
+  });
+
+  it.each([
+    [true, '复制成功'],
+    [false, '复制失败'],
+  ])('copies the search code (taken: %s) and says %s', async (taken, text) => {
+    const write = vi.spyOn(platform().clipboard, 'writeText').mockResolvedValue(taken);
+    await renderPage();
+    tap(screen.getByText('取图码:AB12'));
+    await settle();
+    expect(write).toHaveBeenCalledWith('AB12');
+    expect(toastStore.current?.text).toBe(text);
   });
 });

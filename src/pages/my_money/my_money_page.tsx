@@ -35,8 +35,9 @@ type Props = { c: MyMoneyController };
 
 const AvatarInfo = ({ user }: { user: UserSnapshot }) => {
   const copy = async () => {
-    await platform().clipboard.writeText(user.searchCode);
-    showToast('复制成功');
+    // A refused write must not claim success.
+    const copied = await platform().clipboard.writeText(user.searchCode);
+    showToast(copied ? '复制成功' : '复制失败');
   };
   return (
     <div className={styles.avatarCard}>
@@ -178,6 +179,19 @@ function EmptyChart() {
   return <div className={styles.chartEmpty}>您没有收益哟~</div>;
 }
 
+/** A chart that failed to load: saying "no earnings" beside a real total would be wrong. */
+function ChartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.chartEmpty}>
+      <OpacityTransitionButton onTap={onRetry}>
+        <span className={styles.chartRetry} data-testid="chart-failed">
+          加载失败，点击重试
+        </span>
+      </OpacityTransitionButton>
+    </div>
+  );
+}
+
 function ChartSpinner() {
   return (
     <div className={styles.chartSpinner} data-testid="chart-spinner">
@@ -189,6 +203,9 @@ function ChartSpinner() {
 /** The profit chart area: either tab's request shows the spinner on both. */
 export const ProfitChart = observer(({ c, isToday }: Props & { isToday: boolean }) => {
   if (c.historyChartLoading || c.todayChartLoading) return <ChartSpinner />;
+  if (c.settleDateFailed || (isToday ? c.todayChartFailed : c.historyChartFailed)) {
+    return <ChartFailed onRetry={() => c.retryCharts(isToday)} />;
+  }
   if (isToday && c.todayChart.length > 0) {
     return (
       <div className={styles.chartPad}>
@@ -208,6 +225,9 @@ export const ProfitChart = observer(({ c, isToday }: Props & { isToday: boolean 
 
 export const CpmChart = observer(({ c }: Props) => {
   if (c.historyChartLoading) return <ChartSpinner />;
+  if (c.settleDateFailed || c.ecpmChartFailed) {
+    return <ChartFailed onRetry={() => c.retryCharts(false)} />;
+  }
   if (c.ecpmChart.length === 0) return <EmptyChart />;
   return (
     <div className={styles.chartPad}>

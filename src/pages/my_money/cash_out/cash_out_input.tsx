@@ -15,6 +15,7 @@ export interface CashOutInputProps {
   hasAccounts: boolean;
   isOpen: boolean;
   onFocus: () => void;
+  maxLength?: number;
   testId?: string;
 }
 
@@ -37,6 +38,7 @@ export const CashOutInput = observer(function CashOutInput(props: CashOutInputPr
         value={controller.text}
         placeholder={props.hint}
         disabled={!enabled}
+        maxLength={props.maxLength}
         aria-label={props.label}
         onChange={(e) => controller.setText(e.target.value)}
         onFocus={() => {

@@ -1,17 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../helpers/container';
-import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
+import { Fetch, type Envelope, type FetchOutcome } from '../../../helpers/fetch/fetch';
 import { nav } from '../../../helpers/navigator/navigator';
 import { RouteEntryContext } from '../../../helpers/navigator/route_context';
 import { StorageService } from '../../../service/storage_service';
+import { UserService } from '../../../service/user_service';
+import { WithdrawalService } from '../../../service/withdrawal_service';
 import { installFakePlatform } from '../../../test/fakes';
 import { toastStore } from '../../../utils/toast';
 import { tools } from '../../../utils/tools';
 import { CashOutPage } from './cash_out_page';
 import { CashOutPageArg } from './cash_out_page_arg';
-import { accountsFromStored, cacheAccount, formatMinimum } from './cash_out_state';
+import { accountsFromStored, cacheAccount, formatMinimum, UNSETTLED_TEXT } from './cash_out_state';
 
 type Replies = Record<string, Envelope | null>;
 
@@ -32,8 +34,15 @@ const DEFAULTS: Replies = {
   'account/profitprize': { data: { prize: { can_withdraw: '66.00' } } },
 };
 
+const booked = (): FetchOutcome => ({
+  envelope: { data: '提交成功' },
+  failure: null,
+  messageShown: false,
+});
+
 let storage: StorageService;
-let get: { mock: { calls: unknown[][] } };
+let users: UserService;
+let get: MockInstance<typeof Fetch.get>;
 let post: ReturnType<typeof vi.spyOn>;
 let confirm: ReturnType<typeof vi.spyOn>;
 let toNamed: ReturnType<typeof vi.spyOn>;
@@ -44,7 +53,10 @@ beforeEach(async () => {
   container.reset();
   storage = await new StorageService().init();
   container.put(StorageService, storage);
-  post = vi.spyOn(Fetch, 'post').mockResolvedValue({ data: '提交成功' });
+  users = container.put(UserService, new UserService());
+  runInAction(() => Object.assign(users, { uid: '10003', token: 't-10003' }));
+  container.put(WithdrawalService, new WithdrawalService(users));
+  post = vi.spyOn(Fetch, 'postOutcome').mockImplementation(() => Promise.resolve(booked()));
   confirm = vi.spyOn(tools, 'showConfirmModal').mockResolvedValue(true);
 });
 afterEach(() => {
@@ -222,7 +234,7 @@ describe('CashOutPage', () => {
   });
 
   it('keeps everything after a failed request and gives false on back', async () => {
-    post.mockResolvedValue(null);
+    post.mockResolvedValue({ envelope: null, failure: 'refused', messageShown: true });
     const { result } = await show(new CashOutPageArg({ amount: '30.00', type: 'bonus' }));
     await act(async () => {});
     expect(get.mock.calls.map((c: unknown[]) => c[0])).not.toContain('account/profitprize');
@@ -246,7 +258,26 @@ describe('CashOutPage', () => {
     expect(get.mock.calls.map((c: unknown[]) => c[0])).not.toContain('account/profitactual');
     // The pool's amount arrived, but the page stays closed and shows no notes.
     expect(screen.queryByText('每月可提现一次')).toBeNull();
-    expect(screen.getByText('提现暂未开启')).toBeTruthy();
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+  });
+
+  it('shows a failed load with a retry, not as nothing to withdraw or not open', async () => {
+    await show(undefined, { 'account/profitactual': null, 'account/canwithdrawal': null });
+    expect([
+      amount(),
+      screen.queryByText('暂无可提现金额'),
+      screen.queryByText('提现暂未开启'),
+    ]).toEqual(['--', null, null]);
+    expect(account().disabled).toBe(true);
+    get.mockImplementation((path: string) => Promise.resolve(DEFAULTS[path] ?? null));
+    await submitTaps();
+    await act(async () => {});
+    expect([amount(), account().disabled, screen.getByText('立即提现') !== null]).toEqual([
+      '88.50',
+      false,
+      true,
+    ]);
+    expect(confirm).not.toHaveBeenCalled();
   });
 
   it('opens the stored accounts under a row, picks one, and removes one without closing', async () => {
@@ -270,4 +301,153 @@ describe('CashOutPage', () => {
     expect([account().value, name().value]).toEqual(['b@x.com', '乙']);
     expect(screen.queryByTestId('stored-accounts')).toBeNull();
   });
+});
+
+/** A reply the test lets through when it chooses. */
+function held<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((r) => (release = r));
+  return { promise, release };
+}
+
+async function fillAndSubmit(accountText = 'a@x.com', nameText = '甲') {
+  fireEvent.change(account(), { target: { value: accountText } });
+  fireEvent.change(name(), { target: { value: nameText } });
+  await submitTaps();
+}
+
+const posts = () => post.mock.calls.length;
+const blocked = () => screen.queryByTestId('cash-out-submitting') !== null;
+
+describe('CashOutPage: one withdrawal per intention', () => {
+  it('keeps a pending withdrawal across leaving and reopening, and the reopened page shows its end', async () => {
+    const reply = held<FetchOutcome>();
+    post.mockReturnValue(reply.promise);
+    const { result } = await show(new CashOutPageArg({ amount: '20.00' }));
+    await fillAndSubmit();
+    expect([posts(), blocked(), screen.getByText('提交中...') !== null]).toEqual([1, true, true]);
+    await submitTaps(2);
+    expect(posts()).toBe(1);
+
+    act(() => nav.handleBack());
+    await expect(result).resolves.toBe(true);
+    cleanup();
+    await show(new CashOutPageArg({ amount: '20.00' }));
+    expect([blocked(), account().disabled]).toEqual([true, true]);
+    await submitTaps();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(posts()).toBe(1);
+
+    await act(async () => reply.release(booked()));
+    expect(toastStore.current?.text).toBe('已经提交成功～');
+    expect([blocked(), amount()]).toEqual([false, '0.00']);
+    expect(toNamed).toHaveBeenCalledWith('/mymoney/cash_out_list');
+    expect(storage.alipayAccountStorage).toEqual(['a@x.com:甲']);
+  });
+
+  it('after a lost reply says so, reads the amount and records again and only then takes a new one', async () => {
+    post.mockResolvedValueOnce({ envelope: null, failure: 'timeout', messageShown: false });
+    const { result } = await show(new CashOutPageArg({ amount: '20.00' }));
+    const records = held<Envelope | null>();
+    const amounts = vi.fn();
+    get.mockImplementation((path: string) => {
+      if (path === 'account/withdrawalrecord') return records.promise;
+      if (path === 'account/profitactual') amounts();
+      return Promise.resolve({ ...DEFAULTS }[path] ?? null);
+    });
+    await fillAndSubmit();
+    expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
+    expect(screen.getByTestId('cash-out-unsettled').textContent).toBe(UNSETTLED_TEXT);
+    // The caller's amount may be spent: it is asked for again.
+    expect(amounts).toHaveBeenCalledTimes(1);
+    expect([blocked(), account().disabled]).toEqual([true, true]);
+    await submitTaps(2);
+    expect(posts()).toBe(1);
+
+    await act(async () => records.release({ data: [], pagination: { offset: 0, totalCount: 0 } }));
+    expect([blocked(), screen.queryByTestId('cash-out-unsettled')]).toEqual([false, null]);
+    expect(amount()).toBe('88.50');
+    await fillAndSubmit();
+    expect(posts()).toBe(2);
+    act(() => nav.handleBack());
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('keeps refusing while the check after a lost reply fails, and checks again on a tap', async () => {
+    post.mockResolvedValueOnce({ envelope: null, failure: 'network', messageShown: false });
+    await show(new CashOutPageArg({ amount: '20.00' }), { 'account/withdrawalrecord': null });
+    await fillAndSubmit();
+    expect(screen.getByTestId('cash-out-unsettled')).toBeTruthy();
+    await submitTaps();
+    expect(posts()).toBe(1);
+    const checks = () =>
+      get.mock.calls.filter((c: unknown[]) => c[0] === 'account/withdrawalrecord').length;
+    expect(checks()).toBe(2);
+    expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
+  });
+
+  it.each([
+    ['an error status', { failure: 'status', status: 502 }, '提现失败，请稍后重试'],
+    ['no network', { failure: 'offline' }, '网络连接失败，请检查网络后重试'],
+    ['a refusal without a message', { failure: 'refused' }, '提现失败，请稍后重试'],
+  ] as const)('says so after %s and stays submittable', async (_, failure, text) => {
+    post.mockResolvedValueOnce({ envelope: null, messageShown: false, ...failure });
+    await show(new CashOutPageArg({ amount: '20.00' }));
+    await fillAndSubmit();
+    expect(toastStore.current?.text).toBe(text);
+    expect([account().value, account().disabled, blocked()]).toEqual(['a@x.com', false, false]);
+    await submitTaps();
+    expect(posts()).toBe(2);
+  });
+
+  it('asks for sign-in instead of sending once the session has ended', async () => {
+    await show(new CashOutPageArg({ amount: '20.00' }));
+    fireEvent.change(account(), { target: { value: 'a@x.com' } });
+    fireEvent.change(name(), { target: { value: '甲' } });
+    act(() => users.logout());
+    await submitTaps();
+    expect(toNamed).toHaveBeenCalledWith('/login');
+    expect([confirm.mock.calls.length, posts()]).toEqual([0, 0]);
+  });
+
+  it('opens nothing for a reply that comes after a sign-out', async () => {
+    const reply = held<FetchOutcome>();
+    post.mockReturnValue(reply.promise);
+    await show(new CashOutPageArg({ amount: '20.00' }));
+    await fillAndSubmit();
+    expect(posts()).toBe(1);
+    act(() => users.logout());
+    const shown = toastStore.current;
+    await act(async () => reply.release(booked()));
+    expect(toastStore.current).toBe(shown);
+    expect(toNamed).not.toHaveBeenCalled();
+    expect(storage.alipayAccountStorage).toBeNull();
+  });
+
+  it('trims the account and the name, refuses blanks and limits their length', async () => {
+    await show(new CashOutPageArg({ amount: '20.00' }));
+    expect([account().maxLength, name().maxLength]).toEqual([100, 50]);
+    await fillAndSubmit('   ', '  ');
+    expect(toastStore.current?.text).toBe('您还未填写提现信息');
+    expect(posts()).toBe(0);
+    await fillAndSubmit('  a@x.com ', ' 甲 ');
+    const body = post.mock.calls[0]![1] as Record<string, string>;
+    expect([body.alipay_account, body.alipay_name]).toEqual(['a@x.com', '甲']);
+  });
+
+  it.each(['1e3', '0x10', '12.345678', '-5', 'abc'])(
+    'reads an amount of %s as none',
+    async (text) => {
+      await show(undefined, {
+        'account/profitactual': { data: { additional: { can_withdraw_price: text } } },
+      });
+      expect([screen.getByText('暂无可提现金额') !== null, amount(), account().disabled]).toEqual([
+        true,
+        '0.00',
+        true,
+      ]);
+      await submitTaps();
+      expect(posts()).toBe(0);
+    },
+  );
 });

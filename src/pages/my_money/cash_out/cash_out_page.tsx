@@ -10,9 +10,13 @@ import { CashOutInput } from './cash_out_input';
 import {
   _CashOutPageController,
   _CashOutPageState,
+  ACCOUNT_MAX_LENGTH,
+  NAME_MAX_LENGTH,
   SelectWidgetType,
+  UNSETTLED_TEXT,
   type AccountMap,
 } from './cash_out_state';
+import { loadingWidget } from '../../../components/loading';
 import styles from './cash_out_page.module.css';
 
 const RECORDS = '/mymoney/cash_out_list';
@@ -23,10 +27,11 @@ export const CashOutPage = observer(function CashOutPage() {
   const inputs = useController(() => new _CashOutPageController());
   const state = useController(() => new _CashOutPageState(argument, inputs));
 
-  // Whatever way the page is left, the caller learns whether a request went through.
+  // Whatever way the page is left, the caller learns whether a request went out (one still on
+  // its way counts: the caller's figures may change with it).
   useBackHandler(
     useCallback(() => {
-      nav.back(state.submitted);
+      nav.back(state.submitted || state.submitting);
       return true;
     }, [state]),
   );
@@ -61,7 +66,7 @@ export const CashOutPage = observer(function CashOutPage() {
       <div className={styles.scroller}>
         <div className={styles.content} onClick={onContentTap}>
           <div className={styles.amountLabel}>
-            {state.noAmount ? '暂无可提现金额' : '可提现金额'}
+            {state.noAmount && !state.amountFailed ? '暂无可提现金额' : '可提现金额'}
           </div>
           <div className={styles.amountRow}>
             <RmbIcon />
@@ -90,6 +95,7 @@ export const CashOutPage = observer(function CashOutPage() {
               isOpen={state.dropdown === SelectWidgetType.ALIPAY_ACCOUNT}
               onMoreTap={toggle(SelectWidgetType.ALIPAY_ACCOUNT)}
               onFocus={() => state.closeDropdown()}
+              maxLength={ACCOUNT_MAX_LENGTH}
               testId="row-account"
             />
             <div className={styles.rowGap} />
@@ -103,9 +109,15 @@ export const CashOutPage = observer(function CashOutPage() {
               isOpen={state.dropdown === SelectWidgetType.ALIPAY_NAME}
               onMoreTap={toggle(SelectWidgetType.ALIPAY_NAME)}
               onFocus={() => state.closeDropdown()}
+              maxLength={NAME_MAX_LENGTH}
               testId="row-name"
             />
           </div>
+          {state.unsettled && (
+            <div className={styles.unsettled} data-testid="cash-out-unsettled">
+              {UNSETTLED_TEXT}
+            </div>
+          )}
           <div className={styles.buttonBox} data-control>
             <GradientButton
               text={state.buttonText}
@@ -113,7 +125,13 @@ export const CashOutPage = observer(function CashOutPage() {
               colors={open ? undefined : ['#fff']}
               textStyle={{
                 fontSize: 16,
-                color: state.noAmount ? '#CFD2D8' : state.closed ? '#BC710C' : '#222222',
+                color: state.loadFailed
+                  ? '#222222'
+                  : state.noAmount
+                    ? '#CFD2D8'
+                    : state.closed
+                      ? '#BC710C'
+                      : '#222222',
               }}
               onTap={() => state.submit()}
             />
@@ -126,6 +144,21 @@ export const CashOutPage = observer(function CashOutPage() {
               </div>
             ))}
           </div>
+          {(state.submitting || state.checking) && (
+            // Holds every tap on the form while the withdrawal or its check is on its way.
+            <div
+              className={styles.blocker}
+              data-testid="cash-out-submitting"
+              data-control
+              role="status"
+              aria-live="polite"
+            >
+              <div className={styles.blockerCard}>
+                {loadingWidget({ size: 24, color: '#fff' })}
+                <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+              </div>
+            </div>
+          )}
           {state.dropdown !== SelectWidgetType.NONE && (
             <StoredAccounts
               accounts={state.accounts}

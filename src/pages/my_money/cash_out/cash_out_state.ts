@@ -6,6 +6,9 @@ import { nav } from '../../../helpers/navigator/navigator';
 import type { Controller } from '../../../helpers/navigator/use_controller';
 import { asJson, isJsonObject, read } from '../../../models/json_reader';
 import { StorageService } from '../../../service/storage_service';
+import { UserService } from '../../../service/user_service';
+import { WithdrawalService, type WithdrawalOutcome } from '../../../service/withdrawal_service';
+import { amountCents, readAmount } from '../../../utils/money';
 import { formatDateTokens } from '../../../utils/date_format';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { tools } from '../../../utils/tools';
@@ -37,6 +40,10 @@ export enum SelectWidgetType {
 
 const MAX_STORED = 3;
 const ZERO_AMOUNTS = new Set(['', '0.00', '0']);
+/** Longer than any Alipay account (a phone number or an e-mail address) or a real name. */
+export const ACCOUNT_MAX_LENGTH = 100;
+export const NAME_MAX_LENGTH = 50;
+export const UNSETTLED_TEXT = '提现结果确认中，请稍后在提现记录中查看';
 
 /** "account:name" entries, read back by their first two pieces. */
 export function accountsFromStored(entries: readonly string[] | null): AccountMap[] {
@@ -64,12 +71,6 @@ export function cacheAccount(entry: AccountMap, { isRemove = false } = {}): void
     list.length = Math.min(list.length, MAX_STORED);
   }
   storage.setAlipayAccount(list);
-}
-
-/** A decimal amount; anything unreadable counts as none. */
-export function readAmount(text: string): number {
-  const value = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(value) ? value : 0;
 }
 
 /** A minimum as the toast writes it: 10 → "10.0", 12.50 → "12.5". */
@@ -111,8 +112,13 @@ export class _CashOutPageState implements Controller {
   accounts: AccountMap[] = [];
   dropdown = SelectWidgetType.NONE;
   submitted = false;
-  /** A withdrawal request is on its way: a second one must not follow it. */
-  private sending = false;
+  /** The amount and the records are being read again after a withdrawal of unknown result. */
+  checking = false;
+  /** A load failed: the page must not read it as "nothing to withdraw" or "not open". */
+  amountFailed = false;
+  availabilityFailed = false;
+  private amountCents = 0;
+  private minCents = 0;
   private disposed = false;
   /** Several quick taps make one submission, 300 ms after the last. */
   readonly submit: Debounced;
@@ -125,14 +131,33 @@ export class _CashOutPageState implements Controller {
     this.isBonus = this.arg.type === 'bonus';
     if (this.arg.amount !== undefined) this.setAmount(this.arg.amount);
     this.submit = utils.debounce(() => this.runSubmit());
-    makeAutoObservable<_CashOutPageState, 'sending' | 'disposed'>(this, {
+    makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users'>(this, {
       arg: false,
       isBonus: false,
       inputs: false,
       submit: false,
-      sending: false,
       disposed: false,
+      withdrawals: false,
+      users: false,
     });
+  }
+
+  private get users(): UserService {
+    return container.find(UserService);
+  }
+
+  private get withdrawals(): WithdrawalService {
+    return container.find(WithdrawalService);
+  }
+
+  /** A withdrawal of this author is on its way (sent from this visit or an earlier one). */
+  get submitting(): boolean {
+    return this.withdrawals.isPending;
+  }
+
+  /** The last withdrawal's result is not known until the amount and the records are read again. */
+  get unsettled(): boolean {
+    return this.withdrawals.isUnsettled;
   }
 
   get isAlipayEnable(): boolean {
@@ -141,30 +166,60 @@ export class _CashOutPageState implements Controller {
 
   /** The form takes input and the button may submit. */
   get isOpen(): boolean {
-    return !this.noAmount && !this.closed;
+    return (
+      !this.noAmount && !this.closed && !this.submitting && !this.unsettled && !this.loadFailed
+    );
+  }
+
+  get loadFailed(): boolean {
+    return this.amountFailed || this.availabilityFailed;
   }
 
   get amountShown(): string {
+    if (this.amountFailed) return '--';
     return this.noAmount ? '0.00' : this.amountText;
   }
 
   get buttonText(): string {
+    if (this.submitting) return '提交中...';
+    if (this.unsettled) return '确认中...';
+    if (this.loadFailed) return '加载失败，点击重试';
     if (!this.noAmount && this.closed) return '提现暂未开启';
     return this.isBonus ? '立即申请' : '立即提现';
   }
 
+  /** The account and the name as sent: blanks around them are not part of them. */
+  get entered(): AccountMap {
+    return {
+      account: this.inputs.alipayAccount.text.trim(),
+      name: this.inputs.alipayName.text.trim(),
+    };
+  }
+
   /** True (after a toast) when the account or the name is missing. */
   get accountError(): boolean {
-    if (this.inputs.alipayAccount.text && this.inputs.alipayName.text) return false;
-    showToast('您还未填写提现信息');
-    return true;
+    const { account, name } = this.entered;
+    if (!account || !name) {
+      showToast('您还未填写提现信息');
+      return true;
+    }
+    if (account.length > ACCOUNT_MAX_LENGTH || name.length > NAME_MAX_LENGTH) {
+      showToast('提现信息过长，请核实后重新填写');
+      return true;
+    }
+    return false;
   }
 
   onInit(): void {
-    if (this.arg.amount === undefined) void this.fetchAmount();
+    const unsettled = this.unsettled;
+    if (this.arg.amount === undefined && !unsettled) void this.fetchAmount();
     void this.fetchMinimum();
     void this.fetchAvailability();
     this.accounts = accountsFromStored(container.find(StorageService).alipayAccountStorage);
+    // Reopened while a withdrawal is on its way: this page shows how it ends.
+    const pending = this.withdrawals.pending;
+    if (pending) void pending.then((outcome) => this.applyOutcome(outcome));
+    if (unsettled) void this.check();
   }
 
   onClose(): void {
@@ -172,10 +227,13 @@ export class _CashOutPageState implements Controller {
     this.submit.cancel();
   }
 
+  /** A text that is not a well-formed amount reads as none. */
   setAmount(text: string): void {
-    this.amountText = text;
-    this.amountValue = readAmount(text);
-    this.noAmount = this.amountValue === 0;
+    const cents = amountCents(text);
+    this.amountText = readAmount(text) ?? '';
+    this.amountCents = cents ?? 0;
+    this.amountValue = this.amountCents / 100;
+    this.noAmount = this.amountCents === 0;
   }
 
   setAlipayData(account: string, name: string): void {
@@ -201,7 +259,9 @@ export class _CashOutPageState implements Controller {
     this.accounts = this.accounts.filter((a) => a !== entry);
   }
 
-  private async fetchAmount(): Promise<void> {
+  /** True when an amount was read. */
+  private async fetchAmount(): Promise<boolean> {
+    this.amountFailed = false;
     const reply = this.isBonus
       ? await Fetch.get('account/profitprize')
       : await Fetch.get('account/profitactual', {
@@ -211,7 +271,11 @@ export class _CashOutPageState implements Controller {
           start: today(),
           end: today(),
         });
-    if (reply === null || this.disposed) return;
+    if (this.disposed) return false;
+    if (reply === null) {
+      runInAction(() => (this.amountFailed = true));
+      return false;
+    }
     try {
       const data = asJson(reply['data'], 'data');
       const text = this.isBonus
@@ -219,9 +283,29 @@ export class _CashOutPageState implements Controller {
         : MyMoneyAdditionModel.fromJson(asJson(data['additional'], 'additional'))
             .can_withdraw_price;
       this.setAmount(text);
+      return true;
     } catch (error) {
       logError('可提现金额解析失败：', error);
+      runInAction(() => (this.amountFailed = true));
+      return false;
     }
+  }
+
+  /**
+   * Settles a withdrawal of unknown result: the amount and the records are read again, and
+   * only then may a new one start. Nothing is sent again.
+   */
+  async check(): Promise<void> {
+    if (this.checking || this.disposed) return;
+    const uid = this.users.uid;
+    this.checking = true;
+    const [amount, records] = await Promise.all([
+      this.fetchAmount(),
+      Fetch.get('account/withdrawalrecord', { limit: 30, offset: 0 }),
+    ]);
+    runInAction(() => (this.checking = false));
+    if (this.disposed) return;
+    if (amount && records !== null && this.users.uid === uid) this.withdrawals.settle(uid);
   }
 
   private async fetchMinimum(): Promise<void> {
@@ -233,12 +317,31 @@ export class _CashOutPageState implements Controller {
       logError('提现门槛解析失败：', new Error(`min_money: ${typeof min}`));
       return;
     }
-    runInAction(() => (this.minMoney = readAmount(min)));
+    const cents = amountCents(min);
+    if (cents === null) {
+      logError('提现门槛解析失败：', new Error(`min_money: ${min}`));
+      return;
+    }
+    runInAction(() => {
+      this.minCents = cents;
+      this.minMoney = cents / 100;
+    });
+  }
+
+  /** Loads again what failed to load; the tap that asks for it sends nothing else. */
+  retryLoad(): void {
+    if (this.amountFailed) void this.fetchAmount();
+    if (this.availabilityFailed) void this.fetchAvailability();
   }
 
   private async fetchAvailability(): Promise<void> {
+    this.availabilityFailed = false;
     const reply = await Fetch.get('account/canwithdrawal');
-    if (reply === null || this.disposed) return;
+    if (this.disposed) return;
+    if (reply === null) {
+      runInAction(() => (this.availabilityFailed = true));
+      return;
+    }
     let flags: CanwithdrawalData;
     let notes: string[];
     try {
@@ -257,6 +360,7 @@ export class _CashOutPageState implements Controller {
       };
     } catch (error) {
       logError('提现状态解析失败：', error);
+      runInAction(() => (this.availabilityFailed = true));
       return;
     }
     runInAction(() => {
@@ -270,9 +374,25 @@ export class _CashOutPageState implements Controller {
   }
 
   private async runSubmit(): Promise<void> {
-    if (this.disposed || !this.isOpen || this.sending) return;
+    if (this.disposed) return;
+    // A session that ended (its token expired on the last request) must not send anything.
+    if (!this.users.isLogin) {
+      void nav.toNamed('/login');
+      return;
+    }
+    if (this.submitting) return;
+    if (this.unsettled) {
+      showToast(UNSETTLED_TEXT);
+      void this.check();
+      return;
+    }
+    if (this.loadFailed) {
+      this.retryLoad();
+      return;
+    }
+    if (!this.isOpen) return;
     if (this.accountError) return;
-    if (!this.isBonus && this.amountValue < this.minMoney) {
+    if (!this.isBonus && this.amountCents < this.minCents) {
       showToast(`提现金额需要大于等于${formatMinimum(this.minMoney)}元`);
       return;
     }
@@ -287,32 +407,72 @@ export class _CashOutPageState implements Controller {
   }
 
   private async request(): Promise<void> {
-    if (!this.isOpen || this.sending) return;
+    if (!this.users.isLogin) {
+      void nav.toNamed('/login');
+      return;
+    }
+    if (!this.isOpen) return;
+    const { account, name } = this.entered;
     const body = {
       amount: this.amountText,
-      alipay_account: this.inputs.alipayAccount.text,
-      alipay_name: this.inputs.alipayName.text,
+      alipay_account: account,
+      alipay_name: name,
       bank_num: this.inputs.bankNum.text,
       bank_name: this.inputs.bankName.text,
       type: '1',
       wx_openid: '',
     };
     if (ZERO_AMOUNTS.has(body.amount) || !body.alipay_account || !body.alipay_name) return;
-    this.sending = true;
-    const reply = await Fetch.post(
+    const outcome = await this.withdrawals.withdraw(
       this.isBonus ? 'account/activewithdrawal' : 'account/withdrawal',
       body,
     );
-    runInAction(() => (this.sending = false));
-    if (this.disposed || reply === null || typeof reply['data'] !== 'string') return;
-    showToast('已经提交成功～');
-    runInAction(() => {
-      this.noAmount = true;
-      this.submitted = true;
-    });
-    cacheAccount({ account: body.alipay_account, name: body.alipay_name });
-    this.setAlipayData('', '');
-    void nav.toNamed('/mymoney/cash_out_list');
+    this.applyOutcome(outcome);
+  }
+
+  private applyOutcome(outcome: WithdrawalOutcome): void {
+    // The account is remembered even when the page was left meanwhile (storing it twice is
+    // harmless: it only moves to the front).
+    if (outcome.result === 'success') {
+      cacheAccount({
+        account: outcome.body.alipay_account ?? '',
+        name: outcome.body.alipay_name ?? '',
+      });
+    }
+    if (this.disposed) return;
+    switch (outcome.result) {
+      case 'success':
+        showToast('已经提交成功～');
+        runInAction(() => {
+          this.noAmount = true;
+          this.submitted = true;
+        });
+        this.setAlipayData('', '');
+        void nav.toNamed('/mymoney/cash_out_list');
+        return;
+      case 'unknown':
+        showToast(UNSETTLED_TEXT);
+        // It may have been booked: the caller reloads its figures as after a success.
+        runInAction(() => (this.submitted = true));
+        void this.check();
+        return;
+      case 'refused':
+        if (!outcome.messageShown) showToast('提现失败，请稍后重试');
+        return;
+      case 'failed':
+        showToast(
+          outcome.failure === 'offline' ? '网络连接失败，请检查网络后重试' : '提现失败，请稍后重试',
+        );
+        return;
+      case 'signedOut':
+        void nav.toNamed('/login');
+        return;
+      case 'busy':
+        showToast('提现申请处理中，请稍候');
+        return;
+      case 'stale':
+        return;
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
+import { centsText, decimalCents } from '../../../utils/money';
 
 function required(json: Json, key: string): string {
   const value = read.str(json, key);
@@ -31,11 +32,16 @@ export class WithdrawItemModel {
     );
   }
 
-  /** What reached the account: nothing for a failed request, else the amount less the tax. */
+  /**
+   * What reached the account, in whole cents: nothing for a failed request, else the amount
+   * less the tax, never below nothing; "--" when either figure is not a decimal amount.
+   */
   get actualAmount(): string {
     if (this.status === '0') return '0.00';
-    const actual = Number(this.amount) - Number(this.tax);
-    return Number.isFinite(actual) ? actual.toFixed(2) : '0.00';
+    const amount = decimalCents(this.amount);
+    const tax = decimalCents(this.tax);
+    if (amount === null || tax === null) return '--';
+    return centsText(Math.max(0, amount - tax));
   }
 
   get payWay(): string {

@@ -1,3 +1,4 @@
+import { amountCents } from '../../../utils/money';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
 
 function requiredStr(json: Json, key: string): string {
@@ -31,12 +32,9 @@ export class MyMoneyPoolModel {
     );
   }
 
-  /** True when `can_withdraw` reads as a number above 0: only then may the pool be cashed out. */
+  /** True when `can_withdraw` is an amount above 0: only then may the pool be cashed out. */
   get canWithdraw(): boolean {
-    const text = this.can_withdraw?.trim();
-    if (!text) return false;
-    const n = Number(text);
-    return Number.isFinite(n) && n > 0;
+    return (amountCents(this.can_withdraw) ?? 0) > 0;
   }
 
   toJson(): Json {
