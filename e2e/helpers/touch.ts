@@ -34,7 +34,11 @@ function cdpOf(page: Page): Promise<CDPSession> {
   return session;
 }
 
-async function send(page: Page, type: string, points: Point[]): Promise<void> {
+async function send(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: Point[],
+): Promise<void> {
   const cdp = await cdpOf(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
@@ -121,5 +125,10 @@ export async function pull(
   const box = await list.boundingBox();
   if (!box) throw new Error('pull: the list has no box (hidden or detached)');
   const from = { x: box.x + box.width / 2, y: box.y + 40 };
-  await drag(page, from, { dx: 0, dy: distance }, { steps: Math.max(6, distance / 10), ...options });
+  await drag(
+    page,
+    from,
+    { dx: 0, dy: distance },
+    { steps: Math.max(6, distance / 10), ...options },
+  );
 }
