@@ -71,5 +71,8 @@ describe('contribution upload page', () => {
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect.poll(currentName).toBe('/home');
+    // The tap that left reaches nothing on the home page beneath.
+    await page.waitForTimeout(500);
+    expect(await currentName()).toBe('/home');
   });
 });

@@ -99,7 +99,13 @@ describe('tools.showBasicModal', () => {
     let first!: Promise<boolean | undefined>;
     act(() => void (first = tools.showBasicModal({ child: <p>内容</p>, clickMaskToClose: true })));
     act(() => fireEvent.click(screen.getByText('内容')));
+    // A click without a press of its own: the one that ends the tap which opened the dialog.
+    act(() => fireEvent.click(screen.getByLabelText('关闭')));
+    // A press inside the dialog that ends on the barrier.
+    act(() => fireEvent.pointerDown(screen.getByText('内容')));
+    act(() => fireEvent.click(screen.getByLabelText('关闭')));
     expect(names()).toEqual(['/home', '/dialog']);
+    act(() => fireEvent.pointerDown(screen.getByLabelText('关闭')));
     act(() => fireEvent.click(screen.getByLabelText('关闭')));
     await expect(first).resolves.toBeUndefined();
 

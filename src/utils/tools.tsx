@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { GradientButton } from '../components/button/gradient_button';
 import { OpacityTransitionButton } from '../components/button/opacity_transition_button';
 import { RoundButton } from '../components/button/round_button';
+import { useBarrier } from '../components/dialog/barrier';
 import { argb } from '../constant/theme';
 import { container } from '../helpers/container';
 import { nav, type RouteEntry } from '../helpers/navigator/navigator';
@@ -82,13 +83,12 @@ function DialogRoute({
   dismissible: boolean;
   onBarrier: () => void;
 }) {
+  const barrier = useBarrier(onBarrier);
   return (
     <div
       className={styles.route}
       aria-label={dismissible ? BARRIER_LABEL : undefined}
-      onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget) onBarrier();
-      }}
+      {...(dismissible ? barrier : {})}
     >
       {children}
     </div>
