@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_PHONES } from '../server/routes/account.ts';
+import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
 import { REPO_ROOT } from './helpers/app.ts';
 import { storeSession, tap, useApp } from './helpers/index.ts';
 
@@ -206,5 +206,35 @@ describe('a dialog that a tap outside closes', () => {
     // Top left is outside every one of them.
     await tap(page, { x: 8, y: 120 });
     await expect.poll(() => c.dialog(page).isVisible()).toBe(false);
+  });
+});
+
+describe('the loading overlay', () => {
+  it('hides the page beneath its box and turns the one-shot spinner', async () => {
+    await signIn(AUTHOR);
+    const { page } = app;
+    await page.evaluate(
+      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/login'),
+    );
+    await page.getByPlaceholder('请输入手机号码').waitFor();
+    await page.waitForTimeout(400);
+    await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.ordinary);
+    await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
+    await tap(page, page.getByText('我已阅读并同意'));
+    app.standIn.faults.set('/v3.0/account/auth', { delayMs: 3000, times: 1 });
+    await tap(page, page.getByRole('button', { name: '立即登录' }));
+    const box = page.getByRole('alert').filter({ hasText: '请稍后...' });
+    await box.waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot('taps--loading');
+    const look = await box.evaluate((el) => {
+      const ring = el.querySelector('[role="progressbar"]');
+      return {
+        background: getComputedStyle(el).backgroundColor,
+        turn: ring ? getComputedStyle(ring).animationDuration : null,
+      };
+    });
+    expect(look.background).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(look.turn).toBe('1.2s');
   });
 });

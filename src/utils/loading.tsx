@@ -1,3 +1,4 @@
+import { loadingWidget } from '../components/loading';
 import { nav, type RouteEntry } from '../helpers/navigator/navigator';
 import { tools } from './tools';
 import styles from './loading.module.css';
@@ -9,7 +10,7 @@ export interface LoadingOptions {
 function LoadingView({ text }: { text: string }) {
   return (
     <div className={styles.box} role="alert" aria-busy="true">
-      <span className={styles.ring} aria-hidden />
+      {loadingWidget({ color: '#fff', size: 28, lineWidth: 3 })}
       <span className={styles.text}>{text}</span>
     </div>
   );

@@ -196,7 +196,7 @@ describe('Navigator', () => {
       fireEvent.pointerDown(screen.getByText(down));
       if (between) act(between);
       fireEvent.pointerUp(screen.getByText(up));
-      fireEvent.click(screen.getByText(up));
+      fireEvent.click(screen.getByText(up), { detail: 1 });
     };
 
     tap('under', 'under');
@@ -208,13 +208,14 @@ describe('Navigator', () => {
     tap('under', 'under', () => void nav.toNamed('/a'));
     expect(clicked).toEqual(['under', 'under']);
 
-    // Only the click of that tap: the next one acts.
-    fireEvent.click(screen.getByText('under'));
+    // Only the click of that tap: the next one acts, and so do clicks the app sends itself.
+    fireEvent.click(screen.getByText('under'), { detail: 1 });
     fireEvent.pointerDown(screen.getByText('under'));
-    act(() => void nav.toNamed('/b'));
+    act(() => void nav.toNamed('/over'));
+    fireEvent.click(screen.getByText('over'));
     fireEvent.pointerUp(screen.getByText('under'));
     act(() => vi.advanceTimersByTime(1000));
-    fireEvent.click(screen.getByText('under'));
-    expect(clicked).toEqual(['under', 'under', 'under', 'under']);
+    fireEvent.click(screen.getByText('under'), { detail: 1 });
+    expect(clicked).toEqual(['under', 'under', 'under', 'over', 'under']);
   });
 });

@@ -128,7 +128,8 @@ function useTapGuard(navigator: Navigator) {
     };
     const onCompat = (e: MouseEvent) => {
       const t = tap;
-      if (!t) return;
+      // Clicks the app sends itself (a download link, a file input) count no presses.
+      if (!t || e.detail === 0) return;
       if (performance.now() > t.until) {
         tap = null;
         return;
