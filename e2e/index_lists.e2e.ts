@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drag, swipe, tap, useApp } from './helpers/index.ts';
+import { drag, lift, moveTo, swipe, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -59,26 +59,14 @@ describe('category tabs and sticker lists', () => {
 
     // A tenth of the list's height is the drag offset, which grows by half the pull.
     const box = (await list(0).boundingBox())!;
-    const cdp = await app.page.context().newCDPSession(app.page);
     const x = 180;
     const y0 = box.y + 40;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 5; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + i * 10 }],
-      });
-    }
+    await drag(app.page, { x, y: y0 }, { dx: 0, dy: 50 }, { steps: 5, stepMs: 0, keepDown: true });
     await status().getByText('下拉刷新').waitFor();
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + 50 + i * 15 }],
-      });
-    }
+    await moveTo(app.page, { dx: 0, dy: 300 }, { steps: 20, stepMs: 0 });
     await status().getByText('松手刷新').waitFor();
     await app.screenshot('index_lists--armed');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await lift(app.page);
     await status().getByText('正在加载').waitFor();
     const reload = await app.standIn.waitForRequest(RECOMMEND);
     expect(reload.query.operation).toBe('down');

@@ -24,6 +24,8 @@ export interface DragOptions {
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
+// Where each page's finger last was, for a drag that goes on in phases (`moveTo`).
+const fingers = new WeakMap<Page, Point>();
 
 function cdpOf(page: Page): Promise<CDPSession> {
   let session = sessions.get(page);
@@ -40,6 +42,7 @@ async function send(
   points: Point[],
 ): Promise<void> {
   const cdp = await cdpOf(page);
+  if (points[0]) fingers.set(page, points[0]);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p) => ({ x: p.x, y: p.y, radiusX: 4, radiusY: 4, force: 1 })),
@@ -98,6 +101,25 @@ export async function drag(
     await page.waitForTimeout(holdEndMs);
   }
   if (!keepDown) await send(page, 'touchEnd', []);
+}
+
+/** Moves a finger left down by `drag(…, { keepDown: true })` on to `to`, in even steps. */
+export async function moveTo(
+  page: Page,
+  to: Point | { dx: number; dy: number },
+  { steps = 12, stepMs = 16 }: Pick<DragOptions, 'steps' | 'stepMs'> = {},
+): Promise<void> {
+  const start = fingers.get(page);
+  if (!start) throw new Error('moveTo: no finger is down');
+  const end = 'dx' in to ? { x: start.x + to.dx, y: start.y + to.dy } : to;
+  for (let i = 1; i <= steps; i++) {
+    const p = {
+      x: start.x + ((end.x - start.x) * i) / steps,
+      y: start.y + ((end.y - start.y) * i) / steps,
+    };
+    await send(page, 'touchMove', [p]);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
 }
 
 /** Lifts a finger left down by `drag(…, { keepDown: true })`. */
