@@ -222,10 +222,33 @@ describe('the loading overlay', () => {
     await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
     await tap(page, page.getByText('我已阅读并同意'));
     app.standIn.faults.set('/v3.0/account/auth', { delayMs: 3000, times: 1 });
+    // Every frame from the tap on: how many overlays stand, and how see-through the top one is.
+    const frames = page.evaluate(
+      () =>
+        new Promise<{ most: number; faintest: number }>((resolve) => {
+          let most = 0;
+          let faintest = 1;
+          let first = 0;
+          const frame = (now: number) => {
+            const layers = document.querySelectorAll('[data-route="/loading"]');
+            if (layers.length > 0 && first === 0) first = now;
+            most = Math.max(most, layers.length);
+            // Past the first overlay's own fade-in, nothing may fade.
+            const top = layers[layers.length - 1];
+            if (first > 0 && now - first > 300) {
+              faintest = Math.min(faintest, top ? Number(getComputedStyle(top).opacity) : 0);
+            }
+            if (first > 0 && now - first > 900) resolve({ most, faintest });
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
     await tap(page, page.getByRole('button', { name: '立即登录' }));
     const box = page.getByRole('alert').filter({ hasText: '请稍后...' });
     await box.waitFor();
-    await page.waitForTimeout(300);
+    // The page's own "登录中..." is replaced by "请稍后..." at once, not faded across it.
+    expect(await frames).toEqual({ most: 1, faintest: 1 });
     await app.screenshot('taps--loading');
     const look = await box.evaluate((el) => {
       const ring = el.querySelector('[role="progressbar"]');

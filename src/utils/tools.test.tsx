@@ -163,6 +163,10 @@ describe('Loading', () => {
     act(() => Loading.show());
     act(() => Loading.show({ text: '上传中' }));
     expect(names()).toEqual(['/home', '/loading']);
+    // The replacement stands at once, with no fade across the first.
+    const layers = document.querySelectorAll('[data-route="/loading"]');
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.className).toMatch(/none-active/);
     act(() => vi.advanceTimersByTime(300));
     expect(screen.getByText('上传中')).toBeTruthy();
     expect(screen.queryByText('请稍后...')).toBeNull();

@@ -6,7 +6,7 @@ import { RoundButton } from '../components/button/round_button';
 import { useBarrier } from '../components/dialog/barrier';
 import { argb } from '../constant/theme';
 import { container } from '../helpers/container';
-import { nav, type RouteEntry } from '../helpers/navigator/navigator';
+import { nav, type RouteEntry, type Transition } from '../helpers/navigator/navigator';
 import { UserService } from '../service/user_service';
 import styles from './tools.module.css';
 
@@ -50,6 +50,8 @@ export interface ConfirmModalOptions {
 export interface DialogOptions {
   barrierDismissible?: boolean;
   name?: string;
+  /** Default "fade". */
+  transition?: Transition;
 }
 
 export interface DvTextOptions {
@@ -186,7 +188,7 @@ export const tools = {
    */
   _showDialog(
     builder: (dialog: DialogContext) => ReactNode,
-    { barrierDismissible = false, name = '/dialog' }: DialogOptions = {},
+    { barrierDismissible = false, name = '/dialog', transition = 'fade' }: DialogOptions = {},
   ): { entry: RouteEntry; result: Promise<boolean | undefined> } {
     let entry: RouteEntry | null = null;
     const dialog: DialogContext = {
@@ -202,7 +204,7 @@ export const tools = {
     const result = nav.to<boolean>(page, {
       name,
       opaque: false,
-      transition: 'fade',
+      transition,
       preventDuplicates: false,
     });
     const pushed = nav.entries[nav.entries.length - 1];
