@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { storeSession, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -49,6 +49,22 @@ describe('author registration', () => {
     await page.getByPlaceholder('请输入首选作者名称').waitFor();
     await page.getByPlaceholder('请输入首选作者名称').fill('通过小画家');
     await app.screenshot('author_register--step2');
+    // The name guide tab shows whole over its card and answers a tap near its foot.
+    await app.page.getByText('请稍后...').waitFor({ state: 'detached' });
+    const tab = page.getByRole('button', { name: '起名教程' });
+    const box = (await tab.boundingBox())!;
+    const foot = { x: box.x + box.width / 2, y: box.y + box.height - 4 };
+    const hit = await app.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+      foot,
+    );
+    expect(hit).toContain('起名教程');
+    await tap(app.page, foot);
+    await app.page.getByRole('dialog').waitFor();
+    await app.page.waitForTimeout(300);
+    await app.screenshot('author_register--name_guide');
+    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
+    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByText('提交', { exact: true }).tap();
     await page.getByText('已提交', { exact: true }).waitFor();
     expect(
@@ -58,6 +74,14 @@ describe('author registration', () => {
     // The first poll goes out 5 seconds after the application and sees the approval.
     await app.page.getByText('申请成功!').waitFor({ timeout: 8000 });
     await app.screenshot('author_register--approved');
+    // The icon stands whole above the box's top edge.
+    const icon = app.page.getByRole('dialog').locator('img').first();
+    const top = (await icon.boundingBox())!;
+    const seen = await app.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.tagName ?? null,
+      { x: top.x + top.width / 2, y: top.y + 2 },
+    );
+    expect(seen).toBe('IMG');
     const apply = app.standIn.find(/\/writer\/apply$/)[0]!;
     expect(apply.form).toMatchObject({ code: TEST_INVITE_CODE, author_name: '通过小画家' });
     await app.page.getByRole('dialog').getByText('提交').tap();
@@ -98,6 +122,12 @@ describe('identity certification', () => {
     await page.getByText('同意协议并继续').tap();
     await page.getByText('实名认证已通过').waitFor();
     await app.screenshot('certification--done');
+    const done = (await page.getByRole('button', { name: '好，知道了' }).boundingBox())!;
+    expect(Math.abs(done.x + done.width / 2 - 375 / 2)).toBeLessThan(1);
+    expect(done.width).toBe(180);
+    await page.locator('img[src*="1645011589"]').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+    });
     // The number went to the server once and is nowhere in the page's storage.
     const stored = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain('110101199003071234');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { storeSession, tap, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -53,14 +53,26 @@ describe('author team pages', () => {
     expect(app.standIn.find(TEAMS).map((r) => r.query.offset)).toEqual(['0', '10', '20']);
     await page.getByText('竟然到底了').waitFor();
 
-    await page.getByText('区间收益', { exact: true }).click();
+    // A new order or level is a new list: it starts at its top.
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await tap(page, page.getByText('区间收益', { exact: true }));
     await expect.poll(() => app.standIn.find(TEAMS).at(-1)?.query.sort).toBe('asc');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const asked = app.standIn.find(TEAMS).length;
+    await tap(page, page.getByRole('button', { name: '一级' }));
+    await page.getByRole('listbox').waitFor();
+    await tap(page, page.getByRole('option', { name: '一级' }));
+    await expect.poll(() => app.standIn.find(TEAMS).length).toBeGreaterThan(asked);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
 
-    await page.getByText('已邀请团员(人)').click();
+    await page.getByText('已邀请团员(人)').tap();
     await page.getByText('已邀请的团员(28)').waitFor();
     await page.getByTestId('member-card').first().waitFor();
     await page.getByRole('tab', { name: '一级团员(23)' }).waitFor();
-    await page.getByRole('tab', { name: '二级团员(5)' }).click();
+    await page.getByRole('tab', { name: '二级团员(5)' }).tap();
     await expect.poll(() => app.standIn.find(MEMBERS).at(-1)?.query.level).toBe('2');
     await page.getByText('匿名用户').waitFor();
     await app.screenshot('author_team--members');
@@ -70,7 +82,7 @@ describe('author team pages', () => {
   it('opens the explainer from the button picture and copies the code', async () => {
     await openTeam();
     const { page } = app;
-    await page.getByTestId('invite-btn').click();
+    await page.getByTestId('invite-btn').tap();
     await page.getByRole('heading', { name: '招募团员' }).waitFor();
     await expect(page.getByTestId('search-code').textContent()).resolves.toBe('TM10003');
     await page.waitForTimeout(400);

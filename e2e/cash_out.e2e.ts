@@ -63,6 +63,34 @@ async function tapAt(target: Locator): Promise<void> {
 }
 
 describe('cash-out pages', () => {
+  it('says there are no records near the top of an empty list', async () => {
+    app.standIn.faults.set('/v3.0/account/withdrawalrecord', {
+      body: JSON.stringify({
+        meta: { status: 200 },
+        code: 0,
+        message: '',
+        data: [],
+        pagination: { totalCount: 0, totalPage: 0, count: 0, offset: 0 },
+      }),
+    });
+    await signedInAuthor();
+    await app.open();
+    await openRoute('/mymoney/cash_out_list');
+    const text = app.page.getByText('还没有任何提现记录');
+    await text.waitFor();
+    const list = (await app.page.getByTestId('cash-out-list').boundingBox())!;
+    // The words themselves, not their box with its padding.
+    const top = await text.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().top;
+    });
+    // 100 below the top of the list, not in its middle.
+    expect(Math.round(top - list.y)).toBeGreaterThanOrEqual(100);
+    expect(top - list.y).toBeLessThan(120);
+    await app.screenshot('cash_out--no_records');
+  });
+
   it('withdraws to Alipay, lands on the records and gives true back', async () => {
     await signedInAuthor();
     await app.open();

@@ -39,6 +39,10 @@ describe('contribution upload page', () => {
   it('uploads an emoji picture, submits it and lands on the contributions list', async () => {
     await openUpload();
     const { page } = app;
+    // Every example picture loads.
+    await expect
+      .poll(() => page.locator('[data-route="/contribute"] [data-dv-image="finish"]').count())
+      .toBe(3);
     await app.screenshot('contribute--opened');
     await page.getByRole('button', { name: '确认投稿' }).tap();
     await page.getByText('请输入作品标题').last().waitFor();
@@ -49,6 +53,11 @@ describe('contribution upload page', () => {
     const picture = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
     await (await chooser).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
     await page.getByText('上传同款视频（选填）').waitFor();
+    // The empty video slot stands on the same line as its picture; its hint hangs below.
+    const slot = (await page.getByRole('button', { name: '上传表情图片' }).boundingBox())!;
+    const video = (await page.getByRole('button', { name: '上传表情视频' }).boundingBox())!;
+    expect(video.y + video.height).toBe(slot.y + slot.height);
+    await page.getByText('(大小不超过30M)').waitFor();
     await app.screenshot('contribute--uploaded');
 
     await page.getByRole('button', { name: '确认投稿' }).tap();
@@ -94,6 +103,9 @@ describe('contribution upload page', () => {
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect.poll(currentName).toBe('/home');
+    // The tap that left reaches nothing on the home page beneath.
+    await page.waitForTimeout(500);
+    expect(await currentName()).toBe('/home');
   });
 
   /** A PNG signature and header of 20000 by 20000 pixels in 48 KB: no picture data behind it. */

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { drag, lift, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -15,18 +14,6 @@ async function openCategories(): Promise<void> {
   }, `i:${Date.now()}`);
   await app.open();
   await app.page.getByTestId('stickers-list-0').locator('[data-index="0"]').waitFor();
-}
-
-/** A finger drag from (x, y0) to (x, y1) in `steps` moves, `stepMs` apart. */
-async function drag(page: Page, x: number, y0: number, y1: number, steps: number, stepMs: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = y0 + ((y1 - y0) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(stepMs);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const detail = () => app.page.getByTestId('detail-page').last();
@@ -90,18 +77,12 @@ describe('sticker detail and image preview', () => {
     await app.screenshot('detail--preview');
 
     // A slow short drag: the picture shrinks while held, and comes back on release.
-    const cdp = await app.page.context().newCDPSession(app.page);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: 187, y: 300 }],
-    });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 187, y: 300 + i * 10 }],
-      });
-      await app.page.waitForTimeout(40);
-    }
+    await drag(
+      app.page,
+      { x: 187, y: 300 },
+      { dx: 0, dy: 100 },
+      { steps: 10, stepMs: 40, keepDown: true },
+    );
     const held = Number(
       await preview().getByTestId('image-preview-transform').getAttribute('data-scale'),
     );
@@ -111,14 +92,27 @@ describe('sticker detail and image preview', () => {
     expect(await app.page.getByText('保存中...').count()).toBe(0);
     await app.screenshot('detail--preview_dragged');
     await app.page.waitForTimeout(200);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await lift(app.page);
     await app.page.waitForTimeout(100);
     expect(await preview().getByTestId('image-preview-transform').getAttribute('data-scale')).toBe(
       '1',
     );
 
+    // A fast drag held still before the finger lifts has no speed left: the preview stays.
+    await drag(
+      app.page,
+      { x: 187, y: 200 },
+      { dx: 0, dy: 250 },
+      { steps: 5, stepMs: 10, holdEndMs: 300 },
+    );
+    await app.page.waitForTimeout(400);
+    expect(await preview().count()).toBe(1);
+    expect(await preview().getByTestId('image-preview-transform').getAttribute('data-scale')).toBe(
+      '1',
+    );
+
     // A quick flick downwards dismisses it.
-    await drag(app.page, 187, 200, 600, 8, 10);
+    await drag(app.page, { x: 187, y: 200 }, { dx: 0, dy: 400 }, { steps: 8, stepMs: 10 });
     await preview().waitFor({ state: 'detached' });
     expect(await detail().isVisible()).toBe(true);
     expect(app.consoleErrors).toEqual([]);
@@ -132,13 +126,7 @@ describe('sticker detail and image preview', () => {
     await app.page.waitForTimeout(300);
 
     const download = app.page.waitForEvent('download', { timeout: 5000 }).catch(() => null);
-    const cdp = await app.page.context().newCDPSession(app.page);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: 187, y: 400 }],
-    });
-    await app.page.waitForTimeout(700);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await drag(app.page, { x: 187, y: 400 }, { dx: 0, dy: 0 }, { steps: 0, holdStartMs: 700 });
     // The long press is no tap: the preview stays while the picture is saved.
     await app.page.getByText('已保存到系统相册').waitFor();
     expect(await preview().count()).toBe(1);
@@ -147,6 +135,41 @@ describe('sticker detail and image preview', () => {
 
     await preview().tap({ position: { x: 30, y: 60 } });
     await preview().waitFor({ state: 'detached' });
+    // The tap that closed it reached nothing on the detail page beneath.
+    await app.page.waitForTimeout(400);
+    expect(await app.page.getByTestId('detail-page').count()).toBe(1);
+  });
+
+  it('the first opening of the preview never flashes white', async () => {
+    // A slow network for the preview's code: it has to be there before the preview opens.
+    await app.context.route(/\/assets\/image_preview_page-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await openCategories();
+    await openFirstDetail();
+    await app.page.waitForTimeout(400);
+    const white = app.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const end = performance.now() + 1200;
+          const frame = () => {
+            const layer = document.querySelector('[data-route="/image_preview"]');
+            const flash = [...(layer?.querySelectorAll('*') ?? [])].some((el) => {
+              const box = el.getBoundingClientRect();
+              const bg = getComputedStyle(el).backgroundColor;
+              return box.height > 400 && bg === 'rgb(255, 255, 255)';
+            });
+            if (flash) resolve(true);
+            else if (performance.now() > end) resolve(false);
+            else requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    await detail().getByTestId('detail-large').tap();
+    expect(await white).toBe(false);
+    await preview().getByTestId('image-preview-image').waitFor();
   });
 
   it.each([

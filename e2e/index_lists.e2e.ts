@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
-import { useApp } from './helpers/index.ts';
+import { drag, lift, moveTo, swipe, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -20,18 +19,6 @@ async function openCategories(): Promise<void> {
 
 const list = (i: number) => app.page.getByTestId(`stickers-list-${i}`);
 const status = () => app.page.getByTestId('refresh-status');
-
-/** A finger drag from (x, y0) to (x, y1) in `steps` moves. */
-async function drag(page: Page, x: number, y0: number, y1: number, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = y0 + ((y1 - y0) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {});
-}
 
 async function scrollToEnd(i: number): Promise<void> {
   await list(i).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -73,26 +60,14 @@ describe('category tabs and sticker lists', () => {
 
     // A tenth of the list's height is the drag offset, which grows by half the pull.
     const box = (await list(0).boundingBox())!;
-    const cdp = await app.page.context().newCDPSession(app.page);
     const x = 180;
     const y0 = box.y + 40;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 5; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + i * 10 }],
-      });
-    }
+    await drag(app.page, { x, y: y0 }, { dx: 0, dy: 50 }, { steps: 5, stepMs: 0, keepDown: true });
     await status().getByText('下拉刷新').waitFor();
-    for (let i = 1; i <= 20; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y0 + 50 + i * 15 }],
-      });
-    }
+    await moveTo(app.page, { dx: 0, dy: 300 }, { steps: 20, stepMs: 0 });
     await status().getByText('松手刷新').waitFor();
     await app.screenshot('index_lists--armed');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await lift(app.page);
     await status().getByText('正在加载').waitFor();
     const reload = await app.standIn.waitForRequest(RECOMMEND);
     expect(reload.query.operation).toBe('down');
@@ -103,11 +78,60 @@ describe('category tabs and sticker lists', () => {
       .and(app.page.locator('[data-mode="idle"]'))
       .waitFor();
 
-    await drag(app.page, x, y0, y0 + 60, 6);
+    await drag(app.page, { x, y: y0 }, { dx: 0, dy: 60 }, { steps: 6 });
     await status().getByText('取消刷新').waitFor();
     await app.page.waitForTimeout(400);
     // Only the long pull reloaded from the start.
     expect(app.standIn.find(RECOMMEND).filter((r) => r.query.operation === 'down')).toHaveLength(1);
+  });
+
+  it('a far tab scrolls only the strip and mounts no category in between', async () => {
+    await openCategories();
+    await list(0).locator('[data-index="0"]').waitFor();
+    const tabs = app.page.getByTestId('fake-index-page').getByRole('tab');
+    await tap(app.page, tabs.nth(4));
+    await list(4).waitFor();
+    await app.standIn.waitForRequest(LISTS);
+    await app.page.waitForTimeout(600);
+    await app.screenshot('index_lists--far_tab');
+    for (const i of [1, 2, 3]) expect(await list(i).count()).toBe(0);
+    const asked = app.standIn.find(LISTS).map((r) => r.query.cate_id);
+    expect(asked).toHaveLength(1);
+    const home = await app.page.evaluate(() => {
+      const slot = document.querySelector('[data-testid="home-page-0"]')!;
+      return { left: slot.getBoundingClientRect().left, scrolled: slot.parentElement!.scrollLeft };
+    });
+    expect(home).toEqual({ left: 0, scrolled: 0 });
+    expect(await app.page.getByTestId('home-page-1').boundingBox()).toMatchObject({ x: 375 });
+  });
+
+  it('a sideways swipe with a vertical drift moves between categories and never pulls', async () => {
+    await openCategories();
+    await list(0).locator('[data-index="0"]').waitFor();
+    await list(0).evaluate((el) => el.scrollTo({ top: 0 }));
+    app.standIn.clearRequests();
+    const box = (await list(0).boundingBox())!;
+    let pulled = false;
+    await app.page.exposeFunction('__pullSeen', () => (pulled = true));
+    await app.page.evaluate(() => {
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="refresh-status"]')?.textContent ?? '';
+        if (/下拉刷新|松手刷新|正在加载/.test(text))
+          void (window as unknown as { __pullSeen(): void }).__pullSeen();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await swipe(
+      app.page,
+      { x: 320, y: box.y + 60 },
+      { dx: -220, dy: 90 },
+      { steps: 10, stepMs: 16 },
+    );
+    await list(1).locator('[data-index="0"]').waitFor();
+    await app.page.waitForTimeout(500);
+    const tabs = app.page.getByTestId('fake-index-page').getByRole('tab');
+    expect(await tabs.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(pulled).toBe(false);
+    expect(app.standIn.find(RECOMMEND)).toHaveLength(0);
   });
 
   it('a category pages by 10 to its end', async () => {

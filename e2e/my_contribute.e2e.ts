@@ -53,24 +53,24 @@ describe('my contributions page', () => {
     expect(offsets).toEqual(['0', '20']);
     await grid.evaluate((el) => el.scrollTo({ top: 0 }));
 
-    await page.getByRole('button', { name: '编辑' }).click();
-    await page.getByTestId('edit-overlay').nth(1).click();
-    await page.getByTestId('edit-overlay').nth(2).click();
+    await page.getByRole('button', { name: '编辑' }).tap();
+    await page.getByTestId('edit-overlay').nth(1).tap();
+    await page.getByTestId('edit-overlay').nth(2).tap();
     await app.screenshot('my_contribute--editing');
-    await page.getByText('删除', { exact: true }).click();
+    await page.getByText('删除', { exact: true }).tap();
     await page.getByText('您确认要删除作品吗?').waitFor();
-    await page.getByText('确定', { exact: true }).click();
+    await page.getByText('确定', { exact: true }).tap();
     await page.getByText('删除成功').waitFor();
     await expect(page.getByTestId('tab-count-0').textContent()).resolves.toBe('23');
     const removed = app.standIn.find('/v3.0/contribute/remove');
     expect(removed.map((r) => r.form.image_ids)).toHaveLength(1);
 
-    await page.getByTestId('first-show-bar').click();
+    await page.getByTestId('first-show-bar').tap();
     await page.getByTestId('first-show-modal').waitFor();
     await page.waitForTimeout(300);
     await app.screenshot('my_contribute--first_show_modal');
-    await page.getByTestId('first-show-modal').getByText('原图').click();
-    await page.getByTestId('first-show-modal').getByText('确定').click();
+    await page.getByTestId('first-show-modal').getByText('原图').tap();
+    await page.getByTestId('first-show-modal').getByText('确定').tap();
     await page.getByText('用户来到你的主页，默认看到的是原图列表').waitFor();
     expect(app.standIn.find('/v3.0/writer/setshowcate').map((r) => r.query.cate)).toEqual(['3']);
   });

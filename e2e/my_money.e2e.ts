@@ -42,6 +42,11 @@ describe('earnings page', () => {
     expect(await history.getByText('小时').count()).toBe(1);
     await history.getByText('微信', { exact: true }).tap();
     await history.getByTestId('cpm-box').getByTestId('line-chart').waitFor();
+    // The card holds both charts whole.
+    const clipped = await history
+      .getByTestId('history-chart-card')
+      .evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(clipped).toBeLessThanOrEqual(0);
     await app.screenshot('my_money--settled');
 
     await page().getByRole('tab', { name: '奖金池收益' }).tap();

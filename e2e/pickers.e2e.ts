@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPickersPage } from './fixtures/pickers/build.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { useApp } from './helpers/index.ts';
+import { drag, useApp } from './helpers/index.ts';
 
 // The tooltip and the date pickers on a page of their own, built from e2e/fixtures/pickers/;
 // the pages that use them come later.
@@ -78,10 +78,7 @@ describe('date-range picker', () => {
     // A swipe to the left shows February, one to the right brings January back.
     const grid = (await day('20240115').boundingBox())!;
     const swipe = async (from: number, to: number) => {
-      await page.mouse.move(from, grid.y);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, grid.y);
-      await page.mouse.up();
+      await drag(page, { x: from, y: grid.y }, { x: to, y: grid.y }, { steps: 8 });
       await page.waitForTimeout(400);
     };
     await swipe(300, 80);

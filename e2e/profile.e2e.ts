@@ -97,6 +97,11 @@ describe('profile page', () => {
     await page.getByText('头像裁剪').waitFor();
     await page.getByTestId('crop-cover').waitFor({ state: 'detached', timeout: 10_000 });
     await app.screenshot('profile--crop');
+    // Each corner takes a finger: 44 across.
+    const corners = await page
+      .locator('cropper-handle[action$="-resize"]')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+    expect(corners).toEqual([44, 44, 44, 44]);
     await page.getByText('确认', { exact: true }).tap();
     await page.getByTestId('avatar-cropped').waitFor({ timeout: 10_000 });
     await expect.poll(currentName).toBe('/profile');

@@ -9,3 +9,14 @@ export {
 } from './browser.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
 export { storeSession } from './session.ts';
+export {
+  tap,
+  drag,
+  swipe,
+  pull,
+  moveTo,
+  lift,
+  centreOf,
+  type Point,
+  type DragOptions,
+} from './touch.ts';

@@ -43,6 +43,20 @@ describe('DVGestureDetector', () => {
     expect(h.onTap).not.toHaveBeenCalled();
   });
 
+  it('a drag that rests before the lift ends with no velocity', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { h, at } = setup();
+    at('pointerDown', 1, 100, 100);
+    at('pointerMove', 1, 100, 120);
+    now += 20;
+    at('pointerMove', 1, 100, 220);
+    now += 300;
+    at('pointerUp', 1, 100, 220);
+    expect(h.onPanEnd.mock.calls[0]![0].velocity).toEqual({ dx: 0, dy: 0 });
+    vi.restoreAllMocks();
+  });
+
   it('a pinch begun with two fingers reports no start or moves, only its end', () => {
     const { h, at } = setup();
     at('pointerDown', 1, 100, 100);

@@ -113,9 +113,6 @@ export function DVGestureDetector({
   const gesture = useRef<GestureState | null>(null);
   // The last reported focal point, in screen coordinates.
   const lastFocal = useRef<Offset>({ dx: 0, dy: 0 });
-  // A tap runs on the click that follows the lift: run at the lift, a page closed by it would
-  // let that click land on what lies beneath.
-  const tapPending = useRef(false);
   const handlers = useRef({ onTap, onPanStart, onPanUpdate, onPanEnd });
   handlers.current = { onTap, onPanStart, onPanUpdate, onPanEnd };
 
@@ -150,7 +147,6 @@ export function DVGestureDetector({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const at = { dx: e.clientX, dy: e.clientY };
-    tapPending.current = false;
     let g = gesture.current;
     if (!g) {
       g = {
@@ -193,14 +189,20 @@ export function DVGestureDetector({
 
   const lift = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const g = gesture.current;
-    if (!g || !g.pointers.delete(e.pointerId)) return;
+    if (!g || !g.pointers.has(e.pointerId)) return;
+    if (g.panPointers > 0 && g.pointers.size === 1) {
+      // The velocity runs up to the lift: a finger that rests before it lifts has none left.
+      const at = cancelled ? g.pointers.get(e.pointerId)! : { dx: e.clientX, dy: e.clientY };
+      g.samples.push({ t: performance.now(), x: at.dx, y: at.dy });
+    }
+    g.pointers.delete(e.pointerId);
     if (g.pointers.size > 0) {
       refocus(g);
       return;
     }
     gesture.current = null;
     if (g.panPointers > 0) endPan(g);
-    else if (!g.moved && !g.claimed && !cancelled) tapPending.current = true;
+    else if (!g.moved && !g.claimed && !cancelled) handlers.current.onTap?.();
   };
 
   const claim = () => {
@@ -218,11 +220,6 @@ export function DVGestureDetector({
         onPointerMove={onPointerMove}
         onPointerUp={(e) => lift(e, false)}
         onPointerCancel={(e) => lift(e, true)}
-        onClick={() => {
-          if (!tapPending.current) return;
-          tapPending.current = false;
-          handlers.current.onTap?.();
-        }}
       >
         {child}
       </div>

@@ -4,7 +4,12 @@ import { _DvTooltipState, DvTooltip } from './tooltip';
 
 const list = () => document.querySelector('[data-dv-tooltip-list]');
 const label = () => screen.getByRole('button');
-const tap = (el: Element) => act(() => void fireEvent.click(el));
+// A tap: the press, then the click the browser sends after it.
+const tap = (el: Element) =>
+  act(() => {
+    fireEvent.pointerDown(el);
+    fireEvent.click(el);
+  });
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
@@ -60,6 +65,9 @@ describe('DvTooltip', () => {
     tap(label());
     tap(screen.getByRole('option', { name: '二级' }));
     tap(label());
+    // The click that ends the opening tap lands on the barrier without a press of its own.
+    act(() => void fireEvent.click(screen.getByLabelText('关闭')));
+    expect(list()).not.toBeNull();
     tap(screen.getByLabelText('关闭'));
     expect(list()).toBeNull();
     expect(label().textContent).toBe('二级');

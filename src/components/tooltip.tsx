@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useBarrier } from './dialog/barrier';
 import styles from './tooltip.module.css';
 
 export interface TooltipPoint {
@@ -79,11 +80,12 @@ const TooltipList = observer(function TooltipList({
   state: _DvTooltipState;
   onChoose: (index: number) => void;
 }) {
+  const barrier = useBarrier(() => state.hide());
   const p = state.position;
   if (!p) return null;
   return (
     <div className={styles.layer} data-dv-tooltip-list="">
-      <div className={styles.barrier} aria-label="关闭" onClick={() => state.hide()} />
+      <div className={styles.barrier} aria-label="关闭" {...barrier} />
       <div className={styles.box} role="listbox" style={{ left: p.x - 70, top: p.y + 25 }}>
         {state.options.map((text, i) => {
           const selected = i === state.selectedIndex;

@@ -1,3 +1,4 @@
+import { loadingWidget } from '../components/loading';
 import { nav, type RouteEntry } from '../helpers/navigator/navigator';
 import { tools } from './tools';
 import styles from './loading.module.css';
@@ -9,7 +10,7 @@ export interface LoadingOptions {
 function LoadingView({ text }: { text: string }) {
   return (
     <div className={styles.box} role="alert" aria-busy="true">
-      <span className={styles.ring} aria-hidden />
+      {loadingWidget({ color: '#fff', size: 28, lineWidth: 3 })}
       <span className={styles.text}>{text}</span>
     </div>
   );
@@ -25,13 +26,24 @@ export class Loading {
   }
 
   static show({ text = '请稍后...' }: LoadingOptions = {}): void {
-    if (Loading._entry) Loading.hide();
+    const previous = Loading.isShowing ? Loading._entry : null;
+    if (!previous) Loading.hide();
     // Nothing to stand on before the first page is up.
     if (nav.entries.length === 0) return;
+    // A replacement takes the place of the shown overlay at once: two overlays fading across
+    // each other would let the page show through.
     Loading._entry = tools._showDialog(() => <LoadingView text={text} />, {
       barrierDismissible: false,
       name: '/loading',
+      transition: previous ? 'none' : 'fade',
     }).entry;
+    if (previous) {
+      try {
+        nav.removeEntry(previous);
+      } catch {
+        // Already gone with its stack.
+      }
+    }
   }
 
   static hide(): void {

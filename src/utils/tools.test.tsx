@@ -99,7 +99,13 @@ describe('tools.showBasicModal', () => {
     let first!: Promise<boolean | undefined>;
     act(() => void (first = tools.showBasicModal({ child: <p>内容</p>, clickMaskToClose: true })));
     act(() => fireEvent.click(screen.getByText('内容')));
+    // A click without a press of its own: the one that ends the tap which opened the dialog.
+    act(() => fireEvent.click(screen.getByLabelText('关闭')));
+    // A press inside the dialog that ends on the barrier.
+    act(() => fireEvent.pointerDown(screen.getByText('内容')));
+    act(() => fireEvent.click(screen.getByLabelText('关闭')));
     expect(names()).toEqual(['/home', '/dialog']);
+    act(() => fireEvent.pointerDown(screen.getByLabelText('关闭')));
     act(() => fireEvent.click(screen.getByLabelText('关闭')));
     await expect(first).resolves.toBeUndefined();
 
@@ -157,6 +163,10 @@ describe('Loading', () => {
     act(() => Loading.show());
     act(() => Loading.show({ text: '上传中' }));
     expect(names()).toEqual(['/home', '/loading']);
+    // The replacement stands at once, with no fade across the first.
+    const layers = document.querySelectorAll('[data-route="/loading"]');
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.className).toMatch(/none-active/);
     act(() => vi.advanceTimersByTime(300));
     expect(screen.getByText('上传中')).toBeTruthy();
     expect(screen.queryByText('请稍后...')).toBeNull();

@@ -3,9 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { GradientButton } from '../components/button/gradient_button';
 import { OpacityTransitionButton } from '../components/button/opacity_transition_button';
 import { RoundButton } from '../components/button/round_button';
+import { useBarrier } from '../components/dialog/barrier';
 import { argb } from '../constant/theme';
 import { container } from '../helpers/container';
-import { nav, type RouteEntry } from '../helpers/navigator/navigator';
+import { nav, type RouteEntry, type Transition } from '../helpers/navigator/navigator';
 import { UserService } from '../service/user_service';
 import styles from './tools.module.css';
 
@@ -49,6 +50,8 @@ export interface ConfirmModalOptions {
 export interface DialogOptions {
   barrierDismissible?: boolean;
   name?: string;
+  /** Default "fade". */
+  transition?: Transition;
 }
 
 export interface DvTextOptions {
@@ -82,13 +85,12 @@ function DialogRoute({
   dismissible: boolean;
   onBarrier: () => void;
 }) {
+  const barrier = useBarrier(onBarrier);
   return (
     <div
       className={styles.route}
       aria-label={dismissible ? BARRIER_LABEL : undefined}
-      onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget) onBarrier();
-      }}
+      {...(dismissible ? barrier : {})}
     >
       {children}
     </div>
@@ -186,7 +188,7 @@ export const tools = {
    */
   _showDialog(
     builder: (dialog: DialogContext) => ReactNode,
-    { barrierDismissible = false, name = '/dialog' }: DialogOptions = {},
+    { barrierDismissible = false, name = '/dialog', transition = 'fade' }: DialogOptions = {},
   ): { entry: RouteEntry; result: Promise<boolean | undefined> } {
     let entry: RouteEntry | null = null;
     const dialog: DialogContext = {
@@ -202,7 +204,7 @@ export const tools = {
     const result = nav.to<boolean>(page, {
       name,
       opaque: false,
-      transition: 'fade',
+      transition,
       preventDuplicates: false,
     });
     const pushed = nav.entries[nav.entries.length - 1];

@@ -87,6 +87,7 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
     if (!root) return;
     const scroller = () => root.querySelector<HTMLElement>('[data-scroller]') ?? root;
     let startY: number | null = null;
+    let startX = 0;
     let lastY = 0;
     let dragging = false;
     const send = (n: ScrollNotification) => state.handleScrollNotification(n);
@@ -94,6 +95,7 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
     const onStart = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
       startY = lastY = e.touches[0]!.clientY;
+      startX = e.touches[0]!.clientX;
       dragging = false;
     };
     const onMove = (e: TouchEvent) => {
@@ -102,7 +104,15 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
       const el = scroller();
       if (!dragging) {
         // A drag from a standstill moves nothing until it passes the threshold.
-        if (Math.abs(y - startY) <= myScrollPhysics.dragStartDistanceMotionThreshold) return;
+        const threshold = myScrollPhysics.dragStartDistanceMotionThreshold;
+        const dx = Math.abs(e.touches[0]!.clientX - startX);
+        const dy = Math.abs(y - startY);
+        if (dx <= threshold && dy <= threshold) return;
+        // A mostly sideways move is a swipe between pages: no pull for the rest of this touch.
+        if (dx >= dy) {
+          startY = null;
+          return;
+        }
         dragging = true;
         lastY = y;
         const extentBefore = Math.max(0, el.scrollTop);

@@ -3,28 +3,42 @@ import { HomePage } from '../../pages/home/home_page';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
 
+/** A lazily loaded page; `preload` fetches its code ahead of the first visit. */
+type LazyPageComponent = ComponentType & { preload(): Promise<unknown> };
+
 /**
  * A page that is not on the way to the first screen: its code is fetched when it is first
- * opened, so start-up ships less. A white page stands in for the moment it takes.
+ * opened, so start-up ships less. An opaque page shows a white stand-in for the moment it
+ * takes; a see-through one shows nothing, so the page beneath never flashes white.
  */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
+function lazyPage(
+  load: () => Promise<ComponentType>,
+  { seeThrough = false }: { seeThrough?: boolean } = {},
+): LazyPageComponent {
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed fetch (offline) is tried again on the next visit.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Page = lazy(() => preload().then((component) => ({ default: component })));
+  const fallback = seeThrough ? null : <div style={{ height: '100%', background: '#fff' }} />;
   function LazyPage() {
     return (
-      <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
+      <Suspense fallback={fallback}>
         <Page />
       </Suspense>
     );
   }
-  return LazyPage;
+  return Object.assign(LazyPage, { preload });
 }
 
 const LoginPage = lazyPage(() => import('../../pages/login/login_page').then((m) => m.LoginPage));
 const FeedbackPage = lazyPage(() =>
   import('../../pages/feedback/feedback_page').then((m) => m.FeedbackPage),
-);
-const StickerDetailPage = lazyPage(() =>
-  import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
 );
 const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.MessagePage));
 const LogoutPage = lazyPage(() =>
@@ -33,9 +47,19 @@ const LogoutPage = lazyPage(() =>
 const LogoutSuccessPage = lazyPage(() =>
   import('../../pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
 );
-const ImagePreviewPage = lazyPage(() =>
-  import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
+const ImagePreviewPage = lazyPage(
+  () => import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
+  { seeThrough: true },
 );
+// The preview opens from the detail page: its code comes along, so its first opening waits
+// for nothing.
+const StickerDetailPage = lazyPage(() => {
+  const preview = ImagePreviewPage.preload().catch(() => undefined);
+  return Promise.all([
+    import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
+    preview,
+  ]).then(([page]) => page);
+});
 const AccountBindPage = lazyPage(() =>
   import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
 );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../container';
@@ -175,5 +175,47 @@ describe('Navigator', () => {
     act(() => nav.back());
     expect(made!.closed).toBe(true);
     expect(container.isRegistered(PageController, 'tag1')).toBe(false);
+  });
+
+  it('lets no tap that opened or closed an entry click what the finger is over by then', () => {
+    const clicked: string[] = [];
+    const Target = ({ label }: { label: string }) => (
+      <button type="button" onClick={() => clicked.push(label)}>
+        {label}
+      </button>
+    );
+    const nav = setup();
+    nav.setRoutes([
+      ...routes,
+      { name: '/under', page: () => <Target label="under" />, transition: 'none' },
+      { name: '/over', page: () => <Target label="over" />, transition: 'none', opaque: false },
+    ]);
+    render(<NavigatorOutlet navigator={nav} />);
+    act(() => void nav.toNamed('/under'));
+    const tap = (down: string, up: string, between?: () => void) => {
+      fireEvent.pointerDown(screen.getByText(down));
+      if (between) act(between);
+      fireEvent.pointerUp(screen.getByText(up));
+      fireEvent.click(screen.getByText(up), { detail: 1 });
+    };
+
+    tap('under', 'under');
+    // Opens on the press: the click lands on the dialog just drawn.
+    tap('under', 'over', () => void nav.toNamed('/over'));
+    // Closes on the press: the click lands on the page beneath.
+    tap('over', 'under', () => nav.back());
+    // Opening something on the same element keeps its own click.
+    tap('under', 'under', () => void nav.toNamed('/a'));
+    expect(clicked).toEqual(['under', 'under']);
+
+    // Only the click of that tap: the next one acts, and so do clicks the app sends itself.
+    fireEvent.click(screen.getByText('under'), { detail: 1 });
+    fireEvent.pointerDown(screen.getByText('under'));
+    act(() => void nav.toNamed('/over'));
+    fireEvent.click(screen.getByText('over'));
+    fireEvent.pointerUp(screen.getByText('under'));
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.click(screen.getByText('under'), { detail: 1 });
+    expect(clicked).toEqual(['under', 'under', 'under', 'over', 'under']);
   });
 });

@@ -138,6 +138,8 @@ export class Navigator {
   defaultTransition: Transition = 'default';
   /** Back on the only entry, when its page did not handle it. */
   onRootBack: (() => void) | null = null;
+  /** Counts every push and removal: a tap during which it moved opened or closed something. */
+  revision = 0;
 
   constructor() {
     makeObservable<Navigator, 'insert' | 'detach'>(this, {
@@ -282,6 +284,7 @@ export class Navigator {
   }
 
   private insert(entry: RouteEntry): void {
+    this.revision++;
     this.entries.push(entry);
     if (entry.phase === 'entering') {
       setTimeout(
@@ -294,6 +297,7 @@ export class Navigator {
   }
 
   private detach(entry: RouteEntry, result: unknown, animate: boolean): void {
+    this.revision++;
     entry.finish(result);
     const duration = animate ? TRANSITION_MS[entry.transition] : 0;
     if (duration === 0) {

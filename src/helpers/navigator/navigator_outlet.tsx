@@ -102,6 +102,63 @@ function useEdgeSwipe(navigator: Navigator, root: React.RefObject<HTMLDivElement
   }, [navigator, root]);
 }
 
+// How long after the finger lifts the browser may still send the click it synthesises.
+const COMPAT_CLICK_MS = 800;
+
+function sameBranch(a: Node, b: Node): boolean {
+  return a === b || a.contains(b) || b.contains(a);
+}
+
+/**
+ * A tap acts once, on what it started on. The mouse events and the click a browser synthesises
+ * after a touch are aimed at whatever lies under the finger by then: when the tap opened or
+ * closed an entry, that is the barrier just drawn or the page beneath the closed dialog. Those
+ * are swallowed here, for every page and dialog at once.
+ */
+function useTapGuard(navigator: Navigator) {
+  useEffect(() => {
+    let tap: { target: Node; revision: number; until: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      if (e.target instanceof Node) {
+        tap = { target: e.target, revision: navigator.revision, until: Infinity };
+      }
+    };
+    const onUp = () => {
+      if (tap) tap.until = performance.now() + COMPAT_CLICK_MS;
+    };
+    const onCompat = (e: MouseEvent) => {
+      const t = tap;
+      // Clicks the app sends itself (a download link, a file input) count no presses.
+      if (!t || e.detail === 0) return;
+      if (performance.now() > t.until) {
+        tap = null;
+        return;
+      }
+      if (e.type === 'click') tap = null;
+      if (navigator.revision === t.revision) return;
+      if (e.target instanceof Node && t.target.isConnected && sameBranch(t.target, e.target)) {
+        return;
+      }
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
+    for (const type of ['mousedown', 'mouseup', 'click'] as const) {
+      window.addEventListener(type, onCompat, true);
+    }
+    return () => {
+      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onUp, true);
+      for (const type of ['mousedown', 'mouseup', 'click'] as const) {
+        window.removeEventListener(type, onCompat, true);
+      }
+    };
+  }, [navigator]);
+}
+
 /** The system back key and the browser's back button both ask the top entry. */
 function useSystemBack(navigator: Navigator) {
   useEffect(() => {
@@ -132,6 +189,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
 }: OutletProps) {
   const root = useRef<HTMLDivElement>(null);
   useEdgeSwipe(navigator, root);
+  useTapGuard(navigator);
   useSystemBack(navigator);
 
   const entries = navigator.entries;

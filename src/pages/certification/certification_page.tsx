@@ -156,7 +156,7 @@ function SuccessView() {
       <div className={styles.successTitle}>亲爱的塔米取图作者恭喜您!</div>
       <div className={styles.successText}>实名认证已通过</div>
       <img className={styles.successPicture} src={config.fileOrigin + SUCCESS_PICTURE} alt="" />
-      <div style={{ width: 180 }}>
+      <div className={styles.successButton}>
         <DVOutlineButton
           text="好，知道了"
           height={44}

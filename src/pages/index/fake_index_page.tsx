@@ -26,9 +26,15 @@ export const _IndexTabBar = observer(function IndexTabBar({
   const bar = useRef<HTMLDivElement | null>(null);
   const selected = Math.round(tabs.value);
   useEffect(() => {
-    // Keep the selected tab in view, as a scrollable tab bar does.
-    const el = bar.current?.children[tabs.index] as HTMLElement | undefined;
-    el?.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
+    // Keep the selected tab in view, as a scrollable tab bar does. Only the strip scrolls:
+    // scrollIntoView would also move every clipping ancestor, the home page's two pages too.
+    const strip = bar.current;
+    const el = strip?.children[tabs.index] as HTMLElement | undefined;
+    if (!strip || !el) return;
+    const box = strip.getBoundingClientRect();
+    const tab = el.getBoundingClientRect();
+    const left = strip.scrollLeft + tab.left - box.left + tab.width / 2 - box.width / 2;
+    strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
   }, [tabs.index]);
   return (
     // Horizontal scrolling of the strip stays in the strip.
@@ -74,8 +80,14 @@ const TabPages = observer(function TabPages({
       tabs.index -
       Math.sign(tabs.index - tabs.previousIndex) * Math.min(1, Math.abs(tabs.value - tabs.index))
     : tabs.value;
-  for (const i of [Math.floor(page), Math.ceil(page)])
-    if (i >= 0 && i < categories.length) shown.add(i);
+  // A jump mounts only its target: the page it leaves slides out from the neighbour's place,
+  // so the categories in between are neither shown nor loaded.
+  const jumping = tabs.indexIsChanging && Math.abs(tabs.index - tabs.previousIndex) > 1;
+  const neighbour = tabs.index - Math.sign(tabs.index - tabs.previousIndex);
+  if (jumping) shown.add(tabs.index);
+  else
+    for (const i of [Math.floor(page), Math.ceil(page)])
+      if (i >= 0 && i < categories.length) shown.add(i);
 
   useEffect(() => {
     const el = root.current;
@@ -134,6 +146,11 @@ const TabPages = observer(function TabPages({
           <div
             key={cate.cateId}
             className={styles.pageSlot}
+            style={
+              jumping && i === tabs.previousIndex
+                ? { transform: `translateX(${(neighbour - i) * 100}%)`, zIndex: 1 }
+                : undefined
+            }
             aria-hidden={i !== tabs.index}
             data-testid={`cate-page-${i}`}
           >

@@ -160,15 +160,15 @@ describe('MyMoneyPage settled tab', () => {
     expect(within(history).getByText('2024.05.31')).toBeTruthy();
     expect(within(history).getByText('还没有任何收益记录')).toBeTruthy();
     const card = screen.getByTestId('history-chart-card');
-    expect(card.style.height).toBe('305px');
+    expect(card.style.minHeight).toBe('305px');
     tap(within(card).getByText('抖音'));
     await settle();
-    expect(card.style.height).toBe('558px');
+    expect(card.style.minHeight).toBe('558px');
     expect(within(card).getByText('CPM趋势图')).toBeTruthy();
     expect(paths()).toContain('account/ecpmchart');
     tap(within(card).getByText('全部'));
     await settle();
-    expect(card.style.height).toBe('305px');
+    expect(card.style.minHeight).toBe('305px');
     expect(within(card).queryByTestId('cpm-box')).toBeNull();
   });
 

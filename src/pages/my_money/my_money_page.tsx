@@ -271,7 +271,8 @@ const HistoryChartCard = observer(({ c }: Props) => {
   return (
     <div
       className={styles.historyChartCard}
-      style={{ height: chosen ? 558 : 305 }}
+      // A floor, not a fixed height: the CPM chart is taller than the space once left for it.
+      style={{ minHeight: chosen ? 558 : 305 }}
       data-testid="history-chart-card"
     >
       <div className={styles.historyPlatform}>

@@ -1,27 +1,17 @@
 import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { barrierHandlers } from '../../components/dialog/barrier';
 import type { GenderOption } from './profile_page_state';
 import styles from './profile_page.module.css';
 
 /** A bottom sheet of the gender options; the chosen value, or nothing when it is dismissed. */
 export function showGenderSheet(options: readonly GenderOption[]): Promise<string | undefined> {
   const pushed: { entry?: RouteEntry } = {};
-  let pressedBarrier = false;
   const close = (value?: string) => {
     if (pushed.entry) nav.removeEntry(pushed.entry, value);
   };
   const sheet = (
-    <div
-      className={styles.sheetBarrier}
-      aria-label="关闭"
-      onPointerDown={(e) => (pressedBarrier = e.target === e.currentTarget)}
-      onClick={(e) => {
-        // Only a press that began on the barrier: the click ending the tap that opened the
-        // sheet lands here too.
-        if (pressedBarrier && e.target === e.currentTarget) close();
-        pressedBarrier = false;
-      }}
-    >
+    <div className={styles.sheetBarrier} aria-label="关闭" {...barrierHandlers(() => close())}>
       <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="gender-sheet">
         {options.map((option) => (
           <OpacityTransitionButton

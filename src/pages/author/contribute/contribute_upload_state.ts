@@ -11,8 +11,6 @@ import { _ContributeUploadItem, type _UploadInitialData } from './upload_item';
 export const SUBMIT_PATH = 'contribute/contribution';
 /** The overlay stays up this long after "投稿成功" before the page goes. */
 export const SUCCESS_CLOSE_MS = 200;
-/** The confirmation dialog's fade-out. */
-export const LEAVE_AFTER_DIALOG_MS = 250;
 
 /** The three groups, with the record's picture and video field of each. */
 export const GROUPS = {
@@ -206,13 +204,8 @@ export class ContributeUploadState {
     void this.confirmLeave().then((stay) => {
       if (stay || this.closed) return;
       this.leaving = true;
-      // After the dialog has faded: leaving at once would let the tap's click land on the page
-      // beneath.
-      setTimeout(() => {
-        if (this.closed) return;
-        if (this.entry) nav.removeEntry(this.entry);
-        else nav.back();
-      }, LEAVE_AFTER_DIALOG_MS);
+      if (this.entry) nav.removeEntry(this.entry);
+      else nav.back();
     });
     return true;
   };

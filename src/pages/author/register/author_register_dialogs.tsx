@@ -6,20 +6,21 @@ import styles from './author_register_page.module.css';
 
 const NAME_GUIDE_COVER = '/app_pcp/img/20210923/1632388669_614c463d3d084.jpeg';
 
-/** Opened when the review passes; only its button closes it. */
+/**
+ * Opened when the review passes; only its button closes it. Its own white box rather than the
+ * shared frame, which clips: the icon stands out above the box's top edge.
+ */
 export function showRegisterSuccessModal(): Promise<boolean | undefined> {
-  return tools.showBasicModal({
-    margin: { left: 40, right: 40 },
-    clickMaskToClose: false,
-    builder: (dialog) => (
+  return tools._showDialog((dialog) => (
+    <div className={styles.successDialog} role="dialog" aria-modal="true">
       <div className={styles.success}>
         <img className={styles.successIcon} src="/assets/images/big-author-icon.png" alt="" />
         <div className={styles.successTitle}>申请成功!</div>
         <div className={styles.successText}>恭喜您成为塔米趣取图的作者!</div>
         <GradientButton text="提交" height={44} onTap={() => dialog.close(true)} />
       </div>
-    ),
-  });
+    </div>
+  )).result;
 }
 
 export function showCodeGuideModal(): Promise<boolean | undefined> {

@@ -1,9 +1,13 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppBar } from '../../../components/app_bar/app_bar';
 import { OpacityTransitionButton } from '../../../components/button/opacity_transition_button';
 import { PickerIconStyle } from '../../../components/date_picker';
-import { LoadMoreListView } from '../../../components/list/load_more_list_view';
+import {
+  LoadMoreListView,
+  type LoadMoreListViewHandle,
+} from '../../../components/list/load_more_list_view';
 import {
   defaultIndicatorBuilder,
   IndicatorStatus,
@@ -102,7 +106,13 @@ const TotalsCard = observer(function TotalsCard({ c }: { c: AuthorTeamController
   );
 });
 
-const FilterRow = observer(function FilterRow({ c }: { c: AuthorTeamController }) {
+const FilterRow = observer(function FilterRow({
+  c,
+  toTop,
+}: {
+  c: AuthorTeamController;
+  toTop: () => void;
+}) {
   return (
     <div className={styles.filter}>
       <div className={styles.dateLabel}>
@@ -112,8 +122,19 @@ const FilterRow = observer(function FilterRow({ c }: { c: AuthorTeamController }
         })}
       </div>
       <div className={styles.filterRight}>
-        <DvTooltip onChange={(index) => c.setLevelIndex(index)} />
-        <OpacityTransitionButton className={styles.sort} onTap={() => c.toggleSort()}>
+        <DvTooltip
+          onChange={(index) => {
+            c.setLevelIndex(index);
+            toTop();
+          }}
+        />
+        <OpacityTransitionButton
+          className={styles.sort}
+          onTap={() => {
+            c.toggleSort();
+            toTop();
+          }}
+        >
           区间收益
           <img
             className={c.sortDesc ? styles.sortIcon : `${styles.sortIcon} ${styles.sortUp}`}
@@ -153,11 +174,18 @@ function PupilRow({ pupil }: { pupil: PupilModel }) {
   );
 }
 
-const TeamList = observer(function TeamList({ source }: { source: PupilListSource }) {
+const TeamList = observer(function TeamList({
+  source,
+  handle,
+}: {
+  source: PupilListSource;
+  handle: RefObject<LoadMoreListViewHandle | null>;
+}) {
   const [indicator] = useState(() => teamIndicator(source));
   return (
     <LoadMoreListView
       source={source}
+      handle={handle}
       estimatedItemHeight={ROW_HEIGHT}
       indicatorBuilder={indicator}
       testId="team-list"
@@ -170,6 +198,17 @@ const TeamList = observer(function TeamList({ source }: { source: PupilListSourc
 export const AuthorTeamPage = observer(function AuthorTeamPage() {
   const c = useController(() => new AuthorTeamController());
   const source = c.source;
+  // A new level, order or range is a new list: it starts at its top.
+  const list = useRef<LoadMoreListViewHandle | null>(null);
+  const toTop = () => list.current?.scrollTo(0);
+  useEffect(
+    () =>
+      reaction(
+        () => [c.start, c.end],
+        () => list.current?.scrollTo(0),
+      ),
+    [c],
+  );
   return (
     <DStatusBarColorWidget
       theme={DStatusBarColorTheme.light}
@@ -198,8 +237,8 @@ export const AuthorTeamPage = observer(function AuthorTeamPage() {
           </div>
           <InviteCard c={c} />
           <TotalsCard c={c} />
-          <FilterRow c={c} />
-          <div className={styles.list}>{source && <TeamList source={source} />}</div>
+          <FilterRow c={c} toTop={toTop} />
+          <div className={styles.list}>{source && <TeamList source={source} handle={list} />}</div>
         </div>
       }
     />

@@ -106,6 +106,8 @@ export class AuthorTeamController {
     makeObservable(this, {
       dvDatePicker: observableRef,
       source: observableRef,
+      start: observable,
+      end: observable,
       sortDesc: observable,
       level: observable,
       onInit: action,
