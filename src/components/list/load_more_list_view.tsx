@@ -97,7 +97,8 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
         return scroller.current;
       },
       scrollTo(top: number) {
-        scroller.current?.scrollTo({ top });
+        // Assigning works everywhere; jsdom has no scrollTo.
+        if (scroller.current) scroller.current.scrollTop = top;
       },
     }),
     [],
@@ -229,10 +230,14 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     >
       {fullScreen ? (
         <div className={styles.fullScreen}>
-          <div>
-            {indicator(status)}
-            {stalledRetry}
-          </div>
+          {stalledRetry ? (
+            <div>
+              {indicator(status)}
+              {stalledRetry}
+            </div>
+          ) : (
+            indicator(status)
+          )}
         </div>
       ) : (
         <>
