@@ -24,6 +24,7 @@ export async function _initServices(): Promise<boolean> {
 
     const user = await new UserService().init();
     container.put(UserService, user);
+    user.onRegistered();
 
     void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
 
