@@ -50,6 +50,8 @@ export class UserService {
   loginType = '';
   /** Bumped to tell observers of the record that it changed in place. */
   userRevision = 0;
+  /** The last profile load of a signed-in session failed: views offer to try again. */
+  profileFailed = false;
 
   private tokenExpiry: { cancel(): void } | null = null;
   private readonly registered = new Completer<void>();
@@ -62,6 +64,7 @@ export class UserService {
       user: observableRef,
       loginType: observable,
       userRevision: observable,
+      profileFailed: observable,
       logout: action,
       notifyUser: action,
       applySession: action,
@@ -239,11 +242,22 @@ export class UserService {
 
   async _setProfile(restoring = false): Promise<void> {
     const session = { uid: this.uid, token: this.token };
+    const current = () => this.uid === session.uid && this.token === session.token;
+    runInAction(() => (this.profileFailed = false));
+    const failed = () => {
+      if (current()) runInAction(() => (this.profileFailed = this.isLogin));
+    };
     const reply = await Fetch.get('/account/profile', { ...session });
-    if (!reply) return;
+    if (!reply) return failed();
     // Never let a reply for an ended session bring its user back.
-    if (this.uid !== session.uid || this.token !== session.token) return;
-    const user = User.fromJson(reply.data);
+    if (!current()) return;
+    let user: User;
+    try {
+      user = User.fromJson(reply.data);
+    } catch (error) {
+      failed();
+      throw error;
+    }
     this.applyUser(user);
     void this._handleUserSex(user, restoring).catch((error: unknown) =>
       logError('性别同步失败：', error),
