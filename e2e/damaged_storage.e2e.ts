@@ -23,19 +23,22 @@ describe('start-up with damaged or refused storage', () => {
     ['localAppChannel', 'i:7'],
     ['open_app_count', 's:three'],
     ['enable_recommend', 's:yes'],
-  ])('reaches home and its feed with %s stored as %s, and replaces what it writes', async (key, raw) => {
-    await storeRaw({ [CONSENT]: `i:${Date.now()}`, [`CapacitorStorage.${key}`]: raw });
-    await app.open();
-    await home().waitFor();
-    await firstFeedItem().waitFor();
-    expect(await app.page.getByText('页面出错了').count()).toBe(0);
-    if (key === 'open_app_count') {
-      await app.page.waitForFunction(
-        () => localStorage.getItem('CapacitorStorage.open_app_count') === 'i:0',
-      );
-    }
-    expect(app.consoleErrors).toEqual([]);
-  });
+  ])(
+    'reaches home and its feed with %s stored as %s, and replaces what it writes',
+    async (key, raw) => {
+      await storeRaw({ [CONSENT]: `i:${Date.now()}`, [`CapacitorStorage.${key}`]: raw });
+      await app.open();
+      await home().waitFor();
+      await firstFeedItem().waitFor();
+      expect(await app.page.getByText('页面出错了').count()).toBe(0);
+      if (key === 'open_app_count') {
+        await app.page.waitForFunction(
+          () => localStorage.getItem('CapacitorStorage.open_app_count') === 'i:0',
+        );
+      }
+      expect(app.consoleErrors).toEqual([]);
+    },
+  );
 
   it('asks for consent again when the stored consent time does not read, and stores it anew', async () => {
     await storeRaw({ [CONSENT]: 's:yesterday' });

@@ -63,14 +63,13 @@ export class Preferences {
   }
 
   private load(plain: Map<string, string>, secret: Map<string, string>): Preferences {
-    const prefs = this;
     for (const [key, raw] of plain) {
-      if (!prefs.secureKeys.has(key)) prefs.decode(key, raw);
+      if (!this.secureKeys.has(key)) this.decode(key, raw);
     }
     for (const [key, raw] of secret) {
-      if (prefs.secureKeys.has(key)) prefs.decode(key, raw);
+      if (this.secureKeys.has(key)) this.decode(key, raw);
     }
-    return prefs;
+    return this;
   }
 
   private decode(key: string, raw: string): void {
@@ -94,7 +93,9 @@ export class Preferences {
     const entry = this.values.get(key);
     if (!entry) return null;
     if (entry.kind !== kind) {
-      debugLog(`偏好 ${key}: 存的是 ${KIND_NAMES[entry.kind]}，要的是 ${KIND_NAMES[kind]}，按不存在处理`);
+      debugLog(
+        `偏好 ${key}: 存的是 ${KIND_NAMES[entry.kind]}，要的是 ${KIND_NAMES[kind]}，按不存在处理`,
+      );
       return null;
     }
     return entry.value as T;

@@ -30,7 +30,11 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['app_privacy_policy_confirm_time', 's:yesterday', (s: StorageService) => s.appProvacyConfirmTime],
+    [
+      'app_privacy_policy_confirm_time',
+      's:yesterday',
+      (s: StorageService) => s.appProvacyConfirmTime,
+    ],
     ['open_app_count', 's:three', (s: StorageService) => s.openAppCount],
     ['open_app_count', 'i:"3"', (s: StorageService) => s.openAppCount],
     ['open_app_count', 'i:1.5', (s: StorageService) => s.openAppCount],

@@ -130,7 +130,10 @@ describe('MePage header', () => {
       users.uid = '10003';
       users.token = 'token';
     });
-    const replies = [null, { meta: { status: 200 }, code: 0, message: '', data: { nickname: '小塔' } }];
+    const replies = [
+      null,
+      { meta: { status: 200 }, code: 0, message: '', data: { nickname: '小塔' } },
+    ];
     const get = vi.spyOn(Fetch, 'get').mockImplementation(async () => replies.shift() ?? null);
     await act(() => users.refreshUser());
     renderPage();
