@@ -47,8 +47,6 @@ async function initSteps(): Promise<boolean> {
 /** Hands every uncaught error to crash reporting; the app keeps running. */
 export function installCrashGuard(target: Window = window): void {
   const reporter = () => platform().crashReporter;
-  target.addEventListener('error', (event) =>
-    reporter().reportCaught(event.error ?? event.message),
-  );
+  target.addEventListener('error', (event) => reporter().reportCaught(event.error ?? event.message));
   target.addEventListener('unhandledrejection', (event) => reporter().reportCaught(event.reason));
 }

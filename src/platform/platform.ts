@@ -6,12 +6,7 @@ import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { createHostChannel, type HostChannel } from './host_channel';
 import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
-import {
-  FetchFileDownloader,
-  PlatformFileCache,
-  type FileCache,
-  type FileDownloader,
-} from './file_cache';
+import { FetchFileDownloader, PlatformFileCache, type FileCache, type FileDownloader } from './file_cache';
 import { BrowserImageDecoder, type ImageDecoder } from './image_decoder';
 import { createSecureStore } from './secure_store';
 import { createSqlite, type Sqlite } from './sqlite';

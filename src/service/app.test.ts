@@ -45,14 +45,7 @@ describe('App', () => {
     await app.initForPrivacyAgree(storage);
     expect(app.h).toBe(md5Hex('abc'));
     expect(app.m).toBe('xiaomi mi 9');
-    expect([app.v, app.vc, app.sv, app.s, app.d, app.nw]).toEqual([
-      '2.3.0',
-      '230',
-      '14',
-      'android',
-      '1',
-      'wifi',
-    ]);
+    expect([app.v, app.vc, app.sv, app.s, app.d, app.nw]).toEqual(['2.3.0', '230', '14', 'android', '1', 'wifi']);
     expect(app.userAgent).toBe('Mozilla/5.0 Test dureredazo_v2.3.0');
     expect((platform.crashReporter as BrowserCrashReporter).userId).toBe(app.h);
   });

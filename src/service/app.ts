@@ -107,7 +107,12 @@ export class App {
     this.applyInfo(pkg.version, pkg.build, device, channel ?? '');
   }
 
-  private applyInfo(version: string, build: string, device: DeviceDetails, channel: string): void {
+  private applyInfo(
+    version: string,
+    build: string,
+    device: DeviceDetails,
+    channel: string,
+  ): void {
     this.v = version;
     this.vc = build;
     this.h = md5Hex(device.id);

@@ -1,11 +1,6 @@
 import { BrowserCrashReporter } from '../platform/crash_reporter';
 import type { Connectivity } from '../platform/connectivity';
-import type {
-  DeviceDetails,
-  DeviceInfoSource,
-  OsPlatform,
-  PackageInfo,
-} from '../platform/device_info';
+import type { DeviceDetails, DeviceInfoSource, OsPlatform, PackageInfo } from '../platform/device_info';
 import { BrowserHostChannel } from '../platform/host_channel';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -40,10 +35,7 @@ export class FakeDeviceInfo implements DeviceInfoSource {
 
 export class FakeConnectivity implements Connectivity {
   listener: ((type: string) => void) | null = null;
-  constructor(
-    public type = 'wifi',
-    public failing = false,
-  ) {}
+  constructor(public type = 'wifi', public failing = false) {}
   current(): Promise<string> {
     return this.failing ? Promise.reject(new Error('no connectivity')) : Promise.resolve(this.type);
   }
