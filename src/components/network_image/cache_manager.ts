@@ -19,7 +19,7 @@ import {
  * How long a picture waits for the store to open before it is downloaded without it. A store
  * that opens slowly (another tab holding the database, storage refused) must not hold pictures.
  */
-export const STORE_WAIT_MS = 300;
+export const STORE_WAIT_MS = 1_000;
 
 export interface CacheConfig {
   /** Names both the folder of cached files and the SQLite index. */
