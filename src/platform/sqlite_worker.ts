@@ -25,6 +25,12 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 // A reloaded page's old worker may still hold the pool's handles for a moment: retry briefly.
 const poolReady = (async () => {
   const sqlite3 = await sqlite3Ready;
+  // Refused outright (a private window): no other worker is going to let go of anything.
+  try {
+    await (self as unknown as { navigator: Navigator }).navigator.storage.getDirectory();
+  } catch {
+    return null;
+  }
   for (const wait of [0, 100, 250, 500, 1000, 1500]) {
     if (wait) await sleep(wait);
     try {
