@@ -144,10 +144,12 @@ describe('cached network images over damaged or refused storage', () => {
   });
 
   it.each([
-    ['the SQLite engine blocked', '**/sqlite3-*.wasm'],
-    ['the SQLite worker blocked', '**/sqlite_worker-*.js'],
-  ])('pictures show with %s', async (_, pattern) => {
-    await app.context.route(pattern, (route) => route.abort());
+    ['the SQLite engine blocked', '**/sqlite3-*.wasm', 'abort'],
+    ['the SQLite worker held, never loading', '**/sqlite_worker-*.js', 'hold'],
+  ] as const)('pictures show with %s', async (_, pattern, how) => {
+    await app.context.route(pattern, (route) =>
+      how === 'abort' ? route.abort() : new Promise<void>(() => undefined),
+    );
     await app.open('/');
     await waitForPictures();
     expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);

@@ -61,6 +61,8 @@ describe('start-up order and its bounded wait', () => {
     app.standIn.faults.set(PROFILE, { body: 'broken', times: 1 });
     await app.open();
     await home().getByRole('tab', { name: '个人中心' }).tap();
+    await me().getByText('加载失败，点击重试').waitFor();
+    await app.screenshot('start_up--profile-retry');
     await me().getByText('加载失败，点击重试').tap();
     await me().getByText('塔米作者', { exact: true }).waitFor();
     expect(await storedLogin()).not.toBeNull();
