@@ -90,6 +90,8 @@ function newFileName(url: string): string {
 interface Store {
   index: CacheIndexStore;
   files: FileStore;
+  /** Files being written whose entries are not in the index yet: not orphans. */
+  writing: Set<string>;
 }
 
 interface Download {
@@ -166,7 +168,7 @@ export class CacheManager {
       }
     }
     debugLog(`图片缓存 ${name}: 索引 ${index.storage}`);
-    return { index, files };
+    return { index, files, writing: new Set() };
   }
 
   /** The index; a damaged database is deleted and made again once, and otherwise memory. */
@@ -256,9 +258,11 @@ export class CacheManager {
     now: number,
   ): Promise<void> {
     const relativePath = known?.relativePath ?? newFileName(url);
+    store.writing.add(relativePath);
     try {
       await store.files.write(relativePath, reply.bytes);
     } catch (error) {
+      store.writing.delete(relativePath);
       logError('图片缓存写入失败：', error);
       if (known) await store.index.remove([known.key]).catch(() => undefined);
       return;
@@ -277,6 +281,8 @@ export class CacheManager {
       logError('图片缓存索引写入失败：', error);
       await store.files.delete(relativePath).catch(() => undefined);
       return;
+    } finally {
+      store.writing.delete(relativePath);
     }
     this.scheduleCleanup();
   }
@@ -411,9 +417,9 @@ export class CacheManager {
     const names = await store.files.list();
     if (!names.length) return;
     const known = new Set((await store.index.all()).map((o) => o.relativePath));
-    // A download may be storing its file right now: leave files its entry may still follow.
-    if (this.downloads.size) return;
-    for (const name of names) if (!known.has(name)) await store.files.delete(name);
+    for (const name of names) {
+      if (!known.has(name) && !store.writing.has(name)) await store.files.delete(name);
+    }
   }
 
   /** The index entries, newest use first (tests, diagnostics). */
