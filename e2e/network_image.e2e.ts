@@ -73,3 +73,118 @@ describe('cached network images', () => {
     expect(app.consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
   });
 });
+
+/** The app again in a new page of the same context: memory is gone, storage is not. */
+async function reopen(): Promise<void> {
+  await app.page.close();
+  app.standIn.clearRequests();
+  app.session.page = await app.context.newPage();
+  await app.open('/');
+}
+
+const pictureRequests = () =>
+  app.standIn.requests.filter((r) => isPicture(r.path) && !r.path.endsWith('missing.png'));
+
+/** Overwrites the start of every SQLite database in the pool, as a damaged flash cell would. */
+async function damageDatabases(): Promise<number> {
+  await app.page.close();
+  await app.context.route(`${app.appUrl}/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  app.session.page = await app.context.newPage();
+  await app.page.goto(`${app.appUrl}/blank`);
+  // The closed page's worker lets go of its handles a moment later.
+  return app.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    // The pool keeps its files under an opaque folder of its directory.
+    const pool = await (
+      await root.getDirectoryHandle('.tami-sqlite')
+    ).getDirectoryHandle('.opaque');
+    for (let attempt = 0; attempt < 50; attempt++) {
+      try {
+        let damaged = 0;
+        const entries = (
+          pool as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries();
+        for await (const [, handle] of entries) {
+          if (handle.kind !== 'file') continue;
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const head = new TextDecoder().decode(await file.slice(4096, 4111).arrayBuffer());
+          if (head !== 'SQLite format 3') continue;
+          const writable = await (handle as FileSystemFileHandle).createWritable({
+            keepExistingData: true,
+          });
+          await writable.seek(4096);
+          await writable.write(new Uint8Array(100).fill(0x41));
+          await writable.close();
+          damaged++;
+        }
+        return damaged;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return -1;
+  });
+}
+
+describe('cached network images over damaged or refused storage', () => {
+  it('a damaged index is made again: pictures download, then come from the cache again', async () => {
+    await app.open('/');
+    await waitForPictures();
+    expect(await damageDatabases()).toBeGreaterThan(0);
+    await reopen();
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+    expect(pictureRequests().length).toBeGreaterThan(0);
+
+    await reopen();
+    await waitForPictures();
+    expect(pictureRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['the SQLite engine blocked', '**/sqlite3-*.wasm', 'abort'],
+    ['the SQLite worker held, never loading', '**/sqlite_worker-*.js', 'hold'],
+  ] as const)('pictures show with %s', async (_, pattern, how) => {
+    await app.context.route(pattern, (route) =>
+      how === 'abort' ? route.abort() : new Promise<void>(() => undefined),
+    );
+    await app.open('/');
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+  });
+
+  it('pictures show when Cache Storage refuses every write', async () => {
+    await app.context.addInitScript(() => {
+      Cache.prototype.put = () => Promise.reject(new DOMException('refused', 'QuotaExceededError'));
+    });
+    await app.open('/');
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+    // Nothing was kept, so nothing is named that is not there: the next start downloads.
+    await reopen();
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+  });
+
+  it('a second tab, refused the database another holds, shows its pictures without waiting', async () => {
+    await app.open('/');
+    await waitForPictures();
+    // The first tab stays open and keeps the pool.
+    const second = await app.context.newPage();
+    const started = Date.now();
+    await second.goto(`${app.appUrl}/`);
+    await second.waitForFunction(
+      () => document.querySelectorAll('[data-dv-image="finish"]').length === 11,
+    );
+    const took = Date.now() - started;
+    expect(took).toBeLessThan(2_500);
+    // Its files stay in memory with its index: none is left behind in the shared store.
+    const stored = await second.evaluate(
+      async () => (await (await caches.open('libCachedImageData')).keys()).length,
+    );
+    expect(stored).toBe(10);
+    await second.close();
+  });
+});

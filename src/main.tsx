@@ -7,11 +7,14 @@ import { _initServices, installCrashGuard } from './start_up';
 
 async function main(): Promise<void> {
   installCrashGuard();
-  await _initServices();
+  const started = _initServices();
+  // The splash is on screen while the services start; it waits for them before it decides.
   const element = document.getElementById('root');
-  if (!element) return;
-  const report = (error: unknown) => platform().crashReporter.reportCaught(error);
-  createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+  if (element) {
+    const report = (error: unknown) => platform().crashReporter.reportCaught(error);
+    createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+  }
+  await started;
 }
 
 // Browser tests open routes directly; only the e2e build exposes the navigator.

@@ -5,7 +5,7 @@ import { App } from './service/app';
 import { StorageService } from './service/storage_service';
 import { UserService } from './service/user_service';
 import { _initServices } from './start_up';
-import { FakeSystemUi, installFakePlatform } from './test/fakes';
+import { FakeDeviceInfo, FakeSystemUi, installFakePlatform } from './test/fakes';
 
 describe('start-up', () => {
   beforeEach(() => container.reset());
@@ -21,16 +21,33 @@ describe('start-up', () => {
   });
 
   it('stops at a failing step: nothing after it is registered or applied', async () => {
-    class Broken extends MemoryKeyValueStore {
+    class HostGone extends FakeDeviceInfo {
+      override packageInfo(): Promise<never> {
+        return Promise.reject(new Error('host gone'));
+      }
+    }
+    const systemUi = new FakeSystemUi();
+    installFakePlatform({
+      preferences: new MemoryKeyValueStore({ app_privacy_policy_confirm_time: 'i:1' }),
+      deviceInfo: new HostGone(),
+      systemUi,
+    });
+    await expect(_initServices()).resolves.toBe(false);
+    expect(container.isRegistered(StorageService)).toBe(true);
+    expect(container.isRegistered(App)).toBe(false);
+    expect(container.isRegistered(UserService)).toBe(false);
+    expect(systemUi.calls).toEqual([]);
+  });
+
+  it('starts on memory when the device refuses the preference store', async () => {
+    class Refused extends MemoryKeyValueStore {
       override loadAll(): Promise<Map<string, string>> {
         return Promise.reject(new Error('disk'));
       }
     }
-    const systemUi = new FakeSystemUi();
-    installFakePlatform({ preferences: new Broken(), systemUi });
-    await expect(_initServices()).resolves.toBe(false);
-    expect(container.isRegistered(StorageService)).toBe(false);
-    expect(container.isRegistered(App)).toBe(false);
-    expect(systemUi.calls).toEqual([]);
+    installFakePlatform({ preferences: new Refused(), box: new Refused() });
+    await expect(_initServices()).resolves.toBe(true);
+    expect(container.find(StorageService).appProvacyConfirmTime).toBeNull();
+    expect(container.isRegistered(UserService)).toBe(true);
   });
 });

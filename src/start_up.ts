@@ -4,6 +4,7 @@ import { Pingback } from './helpers/pingback';
 import { platform } from './platform/platform';
 import { App } from './service/app';
 import { KeyValueBox } from './service/box';
+import { servicesStarted } from './service/start_signal';
 import { StorageService } from './service/storage_service';
 import { UserService } from './service/user_service';
 import { WithdrawalService } from './service/withdrawal_service';
@@ -14,6 +15,12 @@ import { WithdrawalService } from './service/withdrawal_service';
  * answered as false; the root view is started either way.
  */
 export async function _initServices(): Promise<boolean> {
+  const ok = await initSteps();
+  servicesStarted.complete(ok);
+  return ok;
+}
+
+async function initSteps(): Promise<boolean> {
   try {
     const storage = await new StorageService().init();
     container.put(StorageService, storage);
@@ -25,6 +32,7 @@ export async function _initServices(): Promise<boolean> {
 
     const user = await new UserService().init();
     container.put(UserService, user);
+    user.onRegistered();
     container.put(WithdrawalService, new WithdrawalService(user));
 
     void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));

@@ -9,6 +9,8 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array | null>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The names of the files it holds (to find those nothing refers to any more). */
+  list(): Promise<string[]>;
 }
 
 export interface FileCache {
@@ -26,6 +28,9 @@ export class MemoryFileStore implements FileStore {
   }
   async delete(path: string) {
     this.files.delete(path);
+  }
+  async list() {
+    return [...this.files.keys()];
   }
 }
 
@@ -63,6 +68,13 @@ class CacheStorageFileStore implements FileStore {
   async delete(path: string) {
     await this.cache.delete(this.key(path));
   }
+  async list() {
+    const prefix = `${this.base}/`;
+    return (await this.cache.keys())
+      .map((request) => request.url)
+      .filter((url) => url.startsWith(prefix))
+      .map((url) => url.slice(prefix.length));
+  }
 }
 
 class OpfsFileStore implements FileStore {
@@ -83,6 +95,12 @@ class OpfsFileStore implements FileStore {
   }
   async delete(path: string) {
     await this.dir.removeEntry(checkPath(path)).catch(() => undefined);
+  }
+  async list() {
+    const names: string[] = [];
+    for await (const name of (this.dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
   }
 }
 
@@ -129,6 +147,14 @@ class NativeFileStore implements FileStore {
     await Filesystem.deleteFile({ path: this.path(path), directory: Directory.Cache }).catch(
       () => undefined,
     );
+  }
+  async list() {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Cache });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      return []; // nothing written yet
+    }
   }
 }
 

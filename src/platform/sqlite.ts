@@ -19,8 +19,12 @@ export interface SqliteDatabase {
 }
 
 export interface Sqlite {
+  /** Whether its databases are meant to outlive the page: one in memory then means a fallback. */
+  readonly persistent: boolean;
   /** Opens (creating when needed) the database of this name. */
   open(name: string): Promise<SqliteDatabase>;
+  /** Deletes the database of this name (a damaged one), closing it where it is open. */
+  delete(name: string): Promise<void>;
 }
 
 /** A database file name from a store name; nothing but safe characters reaches the VFS. */
@@ -64,7 +68,14 @@ class DirectDatabase implements SqliteDatabase {
  * reopened within one process (a test, a page without OPFS) finds what it wrote.
  */
 export class MemorySqlite implements Sqlite {
+  readonly persistent: boolean = false;
   private readonly open_ = new Map<string, Promise<SqliteDatabase>>();
+
+  async delete(name: string): Promise<void> {
+    const db = this.open_.get(name);
+    this.open_.delete(name);
+    await db?.then((d) => d.close()).catch(() => undefined);
+  }
 
   open(name: string): Promise<SqliteDatabase> {
     let db = this.open_.get(name);
@@ -86,7 +97,8 @@ export class MemorySqlite implements Sqlite {
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'all'; db: number; sql: string; bind: SqlValue[] }
-  | { id: number; op: 'close'; db: number };
+  | { id: number; op: 'close'; db: number }
+  | { id: number; op: 'delete'; file: string };
 
 export type WorkerReply =
   | { id: number; ok: true; db?: number; storage?: 'opfs-sahpool' | 'memory'; rows?: SqlRow[] }
@@ -150,8 +162,14 @@ class WorkerDatabase implements SqliteDatabase {
 
 /** The browser's persistent SQLite: one worker for the app, databases in the opfs-sahpool VFS. */
 export class WorkerSqlite implements Sqlite {
+  readonly persistent = true;
   private client: WorkerClient | null = null;
   private readonly fallback = new MemorySqlite();
+
+  async delete(name: string): Promise<void> {
+    await this.fallback.delete(name);
+    if (this.client) await this.client.call({ op: 'delete', file: databaseFileName(name) }, 15_000);
+  }
 
   async open(name: string): Promise<SqliteDatabase> {
     try {

@@ -17,7 +17,7 @@ const scope = self as unknown as {
 };
 
 const sqlite3Ready = init();
-const dbs = new Map<number, Db>();
+const dbs = new Map<number, { db: Db; file: string }>();
 let nextDb = 1;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -25,6 +25,12 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 // A reloaded page's old worker may still hold the pool's handles for a moment: retry briefly.
 const poolReady = (async () => {
   const sqlite3 = await sqlite3Ready;
+  // Refused outright (a private window): no other worker is going to let go of anything.
+  try {
+    await (self as unknown as { navigator: Navigator }).navigator.storage.getDirectory();
+  } catch {
+    return null;
+  }
   for (const wait of [0, 100, 250, 500, 1000, 1500]) {
     if (wait) await sleep(wait);
     try {
@@ -53,8 +59,22 @@ async function open(file: string): Promise<{ db: number; storage: 'opfs-sahpool'
     db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Db;
   }
   const id = nextDb++;
-  dbs.set(id, db);
+  dbs.set(id, { db, file });
   return { db: id, storage };
+}
+
+/** Closes every handle on the file and removes it from the pool. */
+async function remove(file: string): Promise<void> {
+  for (const [id, open] of dbs) {
+    if (open.file !== file) continue;
+    try {
+      open.db.close();
+    } catch {
+      // a damaged database may refuse even this; it is removed below all the same
+    }
+    dbs.delete(id);
+  }
+  (await poolReady)?.unlink(file);
 }
 
 function rows(list: Record<string, unknown>[]): SqlRow[] {
@@ -67,9 +87,9 @@ function rows(list: Record<string, unknown>[]): SqlRow[] {
 }
 
 function need(id: number): Db {
-  const db = dbs.get(id);
-  if (!db) throw new Error('database is closed');
-  return db;
+  const open = dbs.get(id);
+  if (!open) throw new Error('database is closed');
+  return open.db;
 }
 
 // Requests are answered one at a time, in order.
@@ -95,8 +115,12 @@ scope.onmessage = (e) => {
           });
           break;
         case 'close':
-          dbs.get(req.db)?.close();
+          dbs.get(req.db)?.db.close();
           dbs.delete(req.db);
+          scope.postMessage({ id: req.id, ok: true });
+          break;
+        case 'delete':
+          await remove(req.file);
           scope.postMessage({ id: req.id, ok: true });
           break;
       }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key_value_store';
+import { loadOrMemory } from './preferences';
 
 /** The small file-backed key-value box: opened at start-up, values kept as JSON. */
 export class KeyValueBox {
@@ -6,7 +7,7 @@ export class KeyValueBox {
 
   static async open(store: KeyValueStore): Promise<KeyValueBox> {
     const values = new Map<string, unknown>();
-    for (const [key, raw] of await store.loadAll()) {
+    for (const [key, raw] of (await loadOrMemory(store, '文件存储')).values) {
       try {
         values.set(key, JSON.parse(raw));
       } catch {

@@ -29,10 +29,51 @@ describe('StorageService', () => {
     }
   });
 
-  it('fails a typed read of a value stored with another type', async () => {
+  it.each([
+    [
+      'app_privacy_policy_confirm_time',
+      's:yesterday',
+      (s: StorageService) => s.appProvacyConfirmTime,
+    ],
+    ['open_app_count', 's:three', (s: StorageService) => s.openAppCount],
+    ['open_app_count', 'i:"3"', (s: StorageService) => s.openAppCount],
+    ['open_app_count', 'i:1.5', (s: StorageService) => s.openAppCount],
+    ['enable_recommend', 'i:0', (s: StorageService) => s.enableRecommendStorage],
+    ['enable_recommend', 'b:"false"', (s: StorageService) => s.enableRecommendStorage],
+    ['user_sex', 'b:true', (s: StorageService) => s.userSexStorage],
+    ['alipay_cash_out_account', 'l:["a",2]', (s: StorageService) => s.alipayAccountStorage],
+    ['localAppChannel', 'i:7', (s: StorageService) => s.prefs.getString('localAppChannel')],
+    ['author_invite_code', 'l:{', (s: StorageService) => s.authorInviteCode],
+  ])('reads %s stored as %s as absent', async (key, raw, read) => {
+    prefs.data.set(key, raw);
     const s = await new StorageService().init();
-    s._set('open_app_count', 'three');
-    expect(() => s.openAppCount).toThrow(TypeError);
+    expect(read(s)).toBeNull();
+  });
+
+  it('replaces a value of the wrong type at the next write', async () => {
+    prefs.data.set('open_app_count', 's:three');
+    const s = await new StorageService().init();
+    expect(s.openAppCount).toBeNull();
+    s.addOpenAppCount(0);
+    expect(s.openAppCount).toBe(0);
+    await Promise.resolve();
+    expect(prefs.data.get('open_app_count')).toBe('i:0');
+    expect((await new StorageService().init()).openAppCount).toBe(0);
+  });
+
+  it('runs on memory for the session when the device refuses the store', async () => {
+    const refused = {
+      loadAll: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      set: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      remove: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+    };
+    installFakePlatform({ preferences: refused, secureStore: refused });
+    const s = await new StorageService().init();
+    expect(s.appProvacyConfirmTime).toBeNull();
+    s.setappProvacyConfirmTime(5);
+    void s.prefs.setString('user_login_data', '{}');
+    expect(s.appProvacyConfirmTime).toBe(5);
+    expect(s.prefs.getString('user_login_data')).toBe('{}');
   });
 
   it('counts openings and reads absent keys as no value', async () => {

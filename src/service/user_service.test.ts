@@ -10,7 +10,7 @@ import { bus, LoginSuccess, UserTokenExpiredEvent } from '../utils/event_bus';
 import { md5Hex } from '../utils/md5';
 import { StorageKeys } from './storage_keys';
 import { StorageService } from './storage_service';
-import { UserService } from './user_service';
+import { RESTORE_WAIT_MS, UserService } from './user_service';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 const NOW_S = Math.trunc(NOW / 1000);
@@ -266,6 +266,31 @@ describe('UserService sign-out and stale replies', () => {
     bus.fire(new UserTokenExpiredEvent());
     await Promise.resolve();
     expect(s.isLogin).toBe(false);
+  });
+
+  it('goes on after the wait bound with the restored session; the profile applies when it lands', async () => {
+    let release!: (e: Envelope) => void;
+    routes['/account/profile'] = () => new Promise((r) => (release = r));
+    await storeLogin({ uid: 'u1', token: 't1', expired: NOW_S + 10 });
+    const init = new UserService().init();
+    await vi.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    const s = await init;
+    expect(s.isLogin).toBe(true);
+    expect(s.user.nickname).toBe('');
+    release(envelope({ uid: 'u1', nickname: '迟到的' }));
+    await vi.waitFor(() => expect(s.user.nickname).toBe('迟到的'));
+  });
+
+  it('sends a stored gender found by the restore only once the service is registered', async () => {
+    routes['/account/profile'] = () => envelope({ uid: 'u1', nickname: 'n', gender: 2 });
+    storage._set(StorageKeys.userSex, 1);
+    await storeLogin({ uid: 'u1', token: 't1', expired: NOW_S + 10 });
+    const s = await new UserService().init();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(paths()).toEqual(['/account/profile']);
+    container.put(UserService, s);
+    s.onRegistered();
+    await vi.waitFor(() => expect(paths()).toContain('account/updateProfile'));
   });
 
   it('drops a profile reply that arrives after a sign-out', async () => {

@@ -8,6 +8,7 @@ import { nav } from '../helpers/navigator/navigator';
 import { AppPush } from '../helpers/push/push';
 import { asJson, isJsonObject, read, type Json } from '../models/json_reader';
 import { User } from '../models/user';
+import { Completer } from '../utils/completer';
 import { bus, LoginSuccess, UserTokenExpiredEvent } from '../utils/event_bus';
 import { md5Hex } from '../utils/md5';
 import { tools } from '../utils/tools';
@@ -15,6 +16,8 @@ import { StorageKeys } from './storage_keys';
 import { StorageService } from './storage_service';
 
 const REFRESH_AFTER_MS = 86_400_000;
+/** How long start-up waits for the stored login's refresh and profile before the first screen. */
+export const RESTORE_WAIT_MS = 3_000;
 const CANCEL_NOTICE_DELAY_MS = 300;
 
 // The push service binds the alias once its SDK lands; until then these calls are skipped.
@@ -47,8 +50,11 @@ export class UserService {
   loginType = '';
   /** Bumped to tell observers of the record that it changed in place. */
   userRevision = 0;
+  /** The last profile load of a signed-in session failed: views offer to try again. */
+  profileFailed = false;
 
   private tokenExpiry: { cancel(): void } | null = null;
+  private readonly registered = new Completer<void>();
 
   constructor() {
     makeObservable<UserService, 'applySession' | 'applyUser'>(this, {
@@ -58,6 +64,7 @@ export class UserService {
       user: observableRef,
       loginType: observable,
       userRevision: observable,
+      profileFailed: observable,
       logout: action,
       notifyUser: action,
       applySession: action,
@@ -97,16 +104,27 @@ export class UserService {
     return container.find(StorageService);
   }
 
-  async init(): Promise<UserService> {
+  /**
+   * Restores the stored login. A server that takes its time must not hold the first screen: after
+   * `waitMs` start-up goes on with the restored session and the profile applies when it lands.
+   */
+  async init(waitMs = RESTORE_WAIT_MS): Promise<UserService> {
     this.tokenExpiry ??= bus.on(UserTokenExpiredEvent, () => this.logout());
-    try {
+    const restore = (async () => {
       const stored = this._storageService.prefs.getString(StorageKeys.userLoginData);
       if (stored !== null)
         await this._setLogin(asJson(JSON.parse(stored), 'user_login_data'), true);
-    } catch (error) {
-      logError('用户登录失败：', error);
-    }
+    })().catch((error: unknown) => logError('用户登录失败：', error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
+    await Promise.race([restore, bound]);
+    clearTimeout(timer);
     return this;
+  }
+
+  /** Start-up calls this once the service is in the container, so its requests are signed in. */
+  onRegistered(): void {
+    this.registered.complete();
   }
 
   /** True only when the code was accepted and the session is now signed in and stored. */
@@ -234,7 +252,7 @@ export class UserService {
     if (!usable) return false;
     this.applySession(uid, token, loginType);
     await this.refreshToken(login);
-    await this._setProfile();
+    await this._setProfile(true);
     return true;
   }
 
@@ -249,22 +267,35 @@ export class UserService {
     }
   }
 
-  private _startSexCheck(user: User): void {
-    void this._handleUserSex(user).catch((error: unknown) => logError('性别同步失败：', error));
+  private _startSexCheck(user: User, restoring = false): void {
+    void this._handleUserSex(user, restoring).catch((error: unknown) =>
+      logError('性别同步失败：', error),
+    );
   }
 
-  async _setProfile(): Promise<void> {
+  async _setProfile(restoring = false): Promise<void> {
     const session = { uid: this.uid, token: this.token };
+    const current = () => this.uid === session.uid && this.token === session.token;
+    runInAction(() => (this.profileFailed = false));
+    const failed = () => {
+      if (current()) runInAction(() => (this.profileFailed = this.isLogin));
+    };
     const reply = await Fetch.get('/account/profile', { ...session });
-    if (!reply) return;
+    if (!reply) return failed();
     // Never let a reply for an ended session bring its user back.
-    if (this.uid !== session.uid || this.token !== session.token) return;
-    const user = User.fromJson(reply.data);
+    if (!current()) return;
+    let user: User;
+    try {
+      user = User.fromJson(reply.data);
+    } catch (error) {
+      failed();
+      throw error;
+    }
     this.applyUser(user);
-    this._startSexCheck(user);
+    this._startSexCheck(user, restoring);
   }
 
-  async _handleUserSex(user: User): Promise<void> {
+  async _handleUserSex(user: User, restoring = false): Promise<void> {
     const storage = this._storageService;
     if (storage.userOpenSexModalStorage !== null) return;
     storage.setUserOpenSexModal();
@@ -272,6 +303,9 @@ export class UserService {
     if (user.gender !== 0 && stored !== null && stored !== 0) {
       runInAction(() => (user.gender = stored));
       this.notifyUser();
+      // Sent during start-up it would go out without the session and cost the user it.
+      if (restoring) await this.registered.promise;
+      if (!this.isLogin) return;
       await this._updateProfile();
     }
   }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   MemoryFileCache,
   type DownloadResult,
   type FileDownloader,
 } from '../../platform/file_cache';
-import { MemorySqlite } from '../../platform/sqlite';
+import { MemorySqlite, type Sqlite, type SqliteDatabase } from '../../platform/sqlite';
 import { CacheIndex, type CacheObject } from './cache_index';
 import { CacheManager, HttpStatusError, type CacheDeps, type FileResponse } from './cache_manager';
 import { dvCacheConfig } from './dv_cache_config';
@@ -206,6 +206,100 @@ describe('CacheManager', () => {
     await collect(manager.getFileStream('http://s/a.png'));
     (await fileCache.open('libCachedImageData')).files.clear();
     expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['online:5']);
+    manager.dispose();
+  });
+});
+
+/** An engine whose databases fail as a damaged file, a blocked engine or a held pool do. */
+class FaultySqlite implements Sqlite {
+  readonly persistent = true;
+  readonly inner = new MemorySqlite();
+  deleted = 0;
+  constructor(
+    private mode: 'damaged' | 'damaged-for-good' | 'blocked' | 'held',
+    private readonly gate?: Promise<void>,
+  ) {}
+  async open(name: string): Promise<SqliteDatabase> {
+    if (this.mode === 'blocked') throw new Error('failed to fetch sqlite3.wasm');
+    if (this.mode === 'held') await this.gate;
+    const db = await this.inner.open(name);
+    if (this.mode !== 'damaged' && this.mode !== 'damaged-for-good')
+      return Object.assign(Object.create(db) as SqliteDatabase, { storage: 'opfs-sahpool' });
+    return {
+      storage: 'opfs-sahpool',
+      run: () => Promise.reject(new Error('SQLITE_NOTADB: file is not a database')),
+      all: () => Promise.reject(new Error('SQLITE_NOTADB: file is not a database')),
+      close: () => Promise.resolve(),
+    };
+  }
+  async delete(name: string): Promise<void> {
+    this.deleted++;
+    if (this.mode === 'damaged') this.mode = 'held';
+    await this.inner.delete(name);
+  }
+}
+
+class RefusingFileCache extends MemoryFileCache {
+  override async open(storeName: string) {
+    const store = await super.open(storeName);
+    store.write = () => Promise.reject(new DOMException('refused', 'QuotaExceededError'));
+    return store;
+  }
+}
+
+describe('CacheManager over a failing store', () => {
+  function failing(sqlite: Sqlite, fileCache: MemoryFileCache = new MemoryFileCache()) {
+    const downloader = new FakeDownloader();
+    downloader.replies.set('http://s/a.png', ok([1]));
+    const deps: CacheDeps = { sqlite, fileCache, downloader, now: () => 1_000_000 };
+    return { manager: new CacheManager(dvCacheConfig, deps), downloader, fileCache };
+  }
+
+  it.each([
+    ['a damaged index, made again', () => new FaultySqlite('damaged'), 1, 'cache:1', 1],
+    ['an index damaged for good', () => new FaultySqlite('damaged-for-good'), 1, 'cache:1', 0],
+    ['a blocked engine', () => new FaultySqlite('blocked'), 1, 'cache:1', 0],
+  ])('shows the downloaded picture with %s', async (_, make, deleted, second, kept) => {
+    const sqlite = make();
+    const { manager, downloader, fileCache } = failing(sqlite);
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['online:1']);
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual([second]);
+    expect(downloader.calls).toHaveLength(1);
+    expect(sqlite.deleted).toBe(deleted);
+    // An index in memory keeps its files in memory too: nothing is left behind on disk.
+    expect((await fileCache.open('libCachedImageData')).files.size).toBe(kept);
+    manager.dispose();
+  });
+
+  it('shows a download the file store refuses, and indexes nothing', async () => {
+    const { manager } = failing(new MemorySqlite(), new RefusingFileCache());
+    expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['online:1']);
+    expect(await manager.entries()).toEqual([]);
+    manager.dispose();
+  });
+
+  it('does not hold pictures for a store that opens late, and keeps them once it opens', async () => {
+    let open!: () => void;
+    const sqlite = new FaultySqlite('held', new Promise((r) => (open = r)));
+    const { manager } = failing(sqlite);
+    const shown = collect(manager.getFileStream('http://s/a.png'));
+    expect(files(await shown)).toEqual(['online:1']);
+    open();
+    await vi.waitFor(async () => expect(await manager.entries()).toHaveLength(1));
+    manager.dispose();
+  });
+
+  it('removes files no entry names, and a file whose picture is damaged', async () => {
+    const { manager, fileCache } = failing(new MemorySqlite());
+    const store = await fileCache.open('libCachedImageData');
+    store.files.set('orphan.png', new Uint8Array([9]));
+    await collect(manager.getFileStream('http://s/a.png'));
+    await manager.cleanup();
+    expect([...store.files.keys()]).toHaveLength(1);
+    expect(store.files.has('orphan.png')).toBe(false);
+    await manager.removeFile('http://s/a.png');
+    expect(store.files.size).toBe(0);
+    expect(await manager.entries()).toEqual([]);
     manager.dispose();
   });
 });

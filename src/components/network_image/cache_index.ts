@@ -29,8 +29,22 @@ function fromRow(row: Record<string, unknown>): CacheObject {
   };
 }
 
+/** What the cache manager asks of an index. */
+export interface CacheIndexStore {
+  /** 'memory' when nothing outlives the page. */
+  readonly storage: string;
+  get(key: string): Promise<CacheObject | null>;
+  put(o: CacheObject): Promise<void>;
+  touchMany(keys: readonly string[], now: number): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+  all(): Promise<CacheObject[]>;
+  staleObjects(now: number, stalePeriodMs: number): Promise<CacheObject[]>;
+  objectsOverCapacity(capacity: number): Promise<CacheObject[]>;
+}
+
 /** The SQLite index of one file store: what is cached, since when and when it was last used. */
-export class CacheIndex {
+export class CacheIndex implements CacheIndexStore {
   private constructor(private readonly db: SqliteDatabase) {}
 
   static async open(db: SqliteDatabase): Promise<CacheIndex> {
@@ -93,6 +107,10 @@ export class CacheIndex {
     }
   }
 
+  async clear(): Promise<void> {
+    await this.db.run('DELETE FROM cached_file');
+  }
+
   async count(): Promise<number> {
     const rows = await this.db.all('SELECT COUNT(*) AS n FROM cached_file');
     return Number(rows[0]?.n ?? 0);
@@ -120,5 +138,57 @@ export class CacheIndex {
       [Math.max(0, Math.floor(capacity))],
     );
     return rows.map(fromRow);
+  }
+}
+
+/** The index for a session whose database cannot be opened: the same rules, kept in memory. */
+export class MemoryCacheIndex implements CacheIndexStore {
+  readonly storage = 'memory';
+  private readonly rows = new Map<string, CacheObject>();
+  private order = 0;
+  private readonly added = new Map<string, number>();
+
+  async get(key: string): Promise<CacheObject | null> {
+    const o = this.rows.get(key);
+    return o ? { ...o } : null;
+  }
+
+  async put(o: CacheObject): Promise<void> {
+    if (!this.added.has(o.key)) this.added.set(o.key, this.order++);
+    this.rows.set(o.key, { ...o });
+  }
+
+  async touchMany(keys: readonly string[], now: number): Promise<void> {
+    for (const key of keys) {
+      const o = this.rows.get(key);
+      if (o) o.touched = now;
+    }
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      this.rows.delete(key);
+      this.added.delete(key);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.rows.clear();
+    this.added.clear();
+  }
+
+  /** Newest use first; among equal uses the later added first, as the database orders them. */
+  async all(): Promise<CacheObject[]> {
+    return [...this.rows.values()]
+      .sort((a, b) => b.touched - a.touched || this.added.get(b.key)! - this.added.get(a.key)!)
+      .map((o) => ({ ...o }));
+  }
+
+  async staleObjects(now: number, stalePeriodMs: number): Promise<CacheObject[]> {
+    return (await this.all()).filter((o) => o.touched <= now - stalePeriodMs).reverse();
+  }
+
+  async objectsOverCapacity(capacity: number): Promise<CacheObject[]> {
+    return (await this.all()).slice(Math.max(0, Math.floor(capacity)));
   }
 }

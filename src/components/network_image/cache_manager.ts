@@ -1,8 +1,25 @@
 import { debugLog, logError } from '../../helpers/log';
-import type { FileCache, FileDownloader, FileStore } from '../../platform/file_cache';
+import {
+  MemoryFileStore,
+  type DownloadResult,
+  type FileCache,
+  type FileDownloader,
+  type FileStore,
+} from '../../platform/file_cache';
 import { platform } from '../../platform/platform';
 import type { Sqlite } from '../../platform/sqlite';
-import { CacheIndex, type CacheObject } from './cache_index';
+import {
+  CacheIndex,
+  MemoryCacheIndex,
+  type CacheIndexStore,
+  type CacheObject,
+} from './cache_index';
+
+/**
+ * How long a picture waits for the store to open before it is downloaded without it. A store
+ * that opens slowly (another tab holding the database, storage refused) must not hold pictures.
+ */
+export const STORE_WAIT_MS = 1_000;
 
 export interface CacheConfig {
   /** Names both the folder of cached files and the SQLite index. */
@@ -71,8 +88,10 @@ function newFileName(url: string): string {
 }
 
 interface Store {
-  index: CacheIndex;
+  index: CacheIndexStore;
   files: FileStore;
+  /** Files being written whose entries are not in the index yet: not orphans. */
+  writing: Set<string>;
 }
 
 interface Download {
@@ -116,21 +135,63 @@ export class CacheManager {
     if (!byName) CacheManager.stores.set(this.deps, (byName = new Map()));
     let store = byName.get(this.config.storeName);
     if (!store) {
-      const opening = (async () => {
-        const db = await this.deps.sqlite.open(this.config.storeName);
-        const index = await CacheIndex.open(db);
-        const files = await this.deps.fileCache.open(this.config.storeName);
-        debugLog(`图片缓存 ${this.config.storeName}: 索引 ${index.storage}`);
-        return { index, files };
-      })();
-      store = opening;
-      byName.set(this.config.storeName, opening);
-      opening.then(
-        () => this.scheduleCleanup(),
-        () => byName.delete(this.config.storeName),
-      );
+      store = this.openStore();
+      byName.set(this.config.storeName, store);
+      void store.then(() => this.scheduleCleanup());
     }
     return store;
+  }
+
+  /** The store when it opens within `waitMs`, else null: the caller goes on without it. */
+  private async storeWithin(waitMs: number): Promise<Store | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), waitMs)));
+    try {
+      return await Promise.race([this.store(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Never fails: the cache is an optimisation, and without a usable store it is memory. */
+  private async openStore(): Promise<Store> {
+    const name = this.config.storeName;
+    const index = await this.openIndex(name);
+    // An index that forgets at the end of the session would leave its files behind for good.
+    const persistent = index.storage !== 'memory' || !this.deps.sqlite.persistent;
+    let files: FileStore = new MemoryFileStore();
+    if (persistent) {
+      try {
+        files = await this.deps.fileCache.open(name);
+      } catch (error) {
+        logError('图片缓存文件夹打开失败，本次只存于内存：', error);
+      }
+    }
+    debugLog(`图片缓存 ${name}: 索引 ${index.storage}`);
+    return { index, files, writing: new Set() };
+  }
+
+  /** The index; a damaged database is deleted and made again once, and otherwise memory. */
+  private async openIndex(name: string): Promise<CacheIndexStore> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const db = await this.deps.sqlite.open(name);
+        try {
+          return await CacheIndex.open(db);
+        } catch (error) {
+          await db.close().catch(() => undefined);
+          throw error;
+        }
+      } catch (error) {
+        logError('图片缓存索引打开失败：', error);
+        if (attempt === 0) {
+          await this.deps.sqlite
+            .delete(name)
+            .catch((e: unknown) => logError('图片缓存索引删除失败：', e));
+        }
+      }
+    }
+    return new MemoryCacheIndex();
   }
 
   /** The cached file of `url` with its index entry, or null (a lost file drops its entry). */
@@ -148,7 +209,11 @@ export class CacheManager {
     return { o, bytes };
   }
 
-  private download(store: Store, url: string, known: CacheObject | null): Download {
+  /**
+   * Downloads `url` (joining a download of it that is running). The file is kept when the store
+   * takes it; a store that refuses it, or is not open yet, never costs the picture.
+   */
+  private download(store: Store | null, url: string, known: CacheObject | null): Download {
     const running = this.downloads.get(url);
     if (running) return running;
     const listeners = new Set<(loaded: number, total?: number) => void>();
@@ -161,25 +226,17 @@ export class CacheManager {
       });
       const now = this.deps.now();
       const validTill = now + freshFor(reply.headers.cacheControl);
-      if (reply.status === 304 && known) {
-        await store.index.put({ ...known, validTill, touched: now });
+      if (reply.status === 304 && known && store) {
         const bytes = await store.files.read(known.relativePath);
-        if (bytes) return { bytes, changed: false };
-        throw new Error('cached file vanished during revalidation');
+        if (!bytes) throw new Error('cached file vanished during revalidation');
+        await store.index
+          .put({ ...known, validTill, touched: now })
+          .catch((error: unknown) => logError('图片缓存索引写入失败：', error));
+        return { bytes, changed: false };
       }
       if (reply.status !== 200) throw new HttpStatusError(reply.status, url);
-      const relativePath = known?.relativePath ?? newFileName(url);
-      await store.files.write(relativePath, reply.bytes);
-      await store.index.put({
-        key: url,
-        url,
-        relativePath,
-        eTag: reply.headers.etag ?? null,
-        validTill,
-        touched: now,
-        length: reply.bytes.length,
-      });
-      this.scheduleCleanup();
+      if (store) await this.keep(store, url, known, reply, validTill, now);
+      else void this.store().then((s) => this.keep(s, url, null, reply, validTill, now));
       return { bytes: reply.bytes, changed: true };
     })();
     const download = { promise, listeners };
@@ -191,6 +248,65 @@ export class CacheManager {
     return download;
   }
 
+  /** Stores a downloaded file and its entry; a failure leaves neither behind and is only logged. */
+  private async keep(
+    store: Store,
+    url: string,
+    known: CacheObject | null,
+    reply: DownloadResult,
+    validTill: number,
+    now: number,
+  ): Promise<void> {
+    const relativePath = known?.relativePath ?? newFileName(url);
+    store.writing.add(relativePath);
+    try {
+      await store.files.write(relativePath, reply.bytes);
+    } catch (error) {
+      store.writing.delete(relativePath);
+      logError('图片缓存写入失败：', error);
+      if (known) await store.index.remove([known.key]).catch(() => undefined);
+      return;
+    }
+    try {
+      await store.index.put({
+        key: url,
+        url,
+        relativePath,
+        eTag: reply.headers.etag ?? null,
+        validTill,
+        touched: now,
+        length: reply.bytes.length,
+      });
+    } catch (error) {
+      logError('图片缓存索引写入失败：', error);
+      await store.files.delete(relativePath).catch(() => undefined);
+      return;
+    } finally {
+      store.writing.delete(relativePath);
+    }
+    this.scheduleCleanup();
+  }
+
+  /** Forgets the cached file of `url` (its bytes do not decode), so the next load downloads. */
+  async removeFile(url: string): Promise<void> {
+    try {
+      const store = await this.store();
+      const o = await store.index.get(url);
+      if (!o) return;
+      await store.index.remove([o.key]);
+      await store.files.delete(o.relativePath);
+    } catch (error) {
+      logError('图片缓存删除失败：', error);
+    }
+  }
+
+  /** Empties the index, after the files were cleared with the rest of the cache directory. */
+  async clearIndex(): Promise<void> {
+    const store = await this.store();
+    await store.index.clear();
+    if (store.files instanceof MemoryFileStore) store.files.files.clear();
+  }
+
   /**
    * The file of `url`: the cached one when there is one (then, when it has expired, the fresh
    * one too, if the server has a newer file), otherwise progress events and the downloaded file.
@@ -200,9 +316,16 @@ export class CacheManager {
     url: string,
     options: { withProgress?: boolean } = {},
   ): AsyncGenerator<FileResponse> {
-    const store = await this.store();
-    const hit = await this.cached(store, url);
-    if (hit) {
+    const store = await this.storeWithin(STORE_WAIT_MS);
+    let hit: { o: CacheObject; bytes: Uint8Array } | null = null;
+    if (store) {
+      try {
+        hit = await this.cached(store, url);
+      } catch (error) {
+        logError('图片缓存读取失败：', error);
+      }
+    }
+    if (hit && store) {
       const now = this.deps.now();
       this.touchLater(url, now);
       yield { kind: 'file', url, bytes: hit.bytes, source: 'cache' };
@@ -285,7 +408,18 @@ export class CacheManager {
     for (const o of [...stale, ...over]) gone.set(o.key, o);
     await store.index.remove([...gone.keys()]);
     for (const o of gone.values()) await store.files.delete(o.relativePath);
+    await this.removeOrphans(store);
     return gone.size;
+  }
+
+  /** Files no entry names (an index made anew, a write cut short) would stay for good. */
+  private async removeOrphans(store: Store): Promise<void> {
+    const names = await store.files.list();
+    if (!names.length) return;
+    const known = new Set((await store.index.all()).map((o) => o.relativePath));
+    for (const name of names) {
+      if (!known.has(name) && !store.writing.has(name)) await store.files.delete(name);
+    }
   }
 
   /** The index entries, newest use first (tests, diagnostics). */

@@ -64,9 +64,29 @@ export class DVCachedNetworkImageProvider {
     decode: DecodeFn,
   ): AsyncGenerator<DecodedImage> {
     try {
-      for await (const item of this.cacheManager.getFileStream(this.url, { withProgress: true })) {
-        if (item.kind === 'progress') chunkEvents.add({ loaded: item.loaded, total: item.total });
-        else yield await decode(item.bytes);
+      // A cached file that does not decode is damaged: it is dropped and downloaded once more.
+      let again = true;
+      while (again) {
+        again = false;
+        for await (const item of this.cacheManager.getFileStream(this.url, {
+          withProgress: true,
+        })) {
+          if (item.kind === 'progress') {
+            chunkEvents.add({ loaded: item.loaded, total: item.total });
+            continue;
+          }
+          let image: DecodedImage;
+          try {
+            image = await decode(item.bytes);
+          } catch (error) {
+            if (item.source !== 'cache') throw error;
+            logError('缓存图片已损坏，重新下载：', error);
+            await this.cacheManager.removeFile(this.url);
+            again = true;
+            break;
+          }
+          yield image;
+        }
       }
     } catch (error) {
       // The next resolve of this address must download again.

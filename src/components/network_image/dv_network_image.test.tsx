@@ -28,8 +28,11 @@ class Downloads implements FileDownloader {
 
 class Decoder implements ImageDecoder {
   decoded = 0;
+  /** Bytes that do not decode, as a damaged file's. */
+  readonly broken = new Set<string>();
   async decode(bytes: Uint8Array): Promise<DecodedImage> {
     this.decoded++;
+    if (this.broken.has(new TextDecoder().decode(bytes))) throw new Error('cannot decode');
     return { src: `blob:${new TextDecoder().decode(bytes)}`, width: 10, height: 10, dispose() {} };
   }
 }
@@ -163,5 +166,31 @@ describe('DVNetworkImage', () => {
     await settle();
     expect(statusOf(second.container)).toBe('finish');
     expect(downloads.calls).toEqual(['http://s/d.png']);
+  });
+
+  it('drops a cached file that does not decode and downloads it again, once', async () => {
+    const fileCache = new MemoryFileCache();
+    installPlatform({ fileCache });
+    resetCacheManagers();
+    const first = render(<DVNetworkImage uri="http://s/damaged.png" />);
+    await waitFor(() => expect(statusOf(first.container)).toBe('finish'));
+    first.unmount();
+    imageCache.clear();
+    // The stored bytes are damaged; the server's are fine.
+    const store = await fileCache.open('libCachedImageData');
+    const [name] = [...store.files.keys()];
+    store.files.set(name!, new TextEncoder().encode('damaged'));
+    decoder.broken.add('damaged');
+    const again = render(<DVNetworkImage uri="http://s/damaged.png" />);
+    await waitFor(() => expect(statusOf(again.container)).toBe('finish'));
+    expect(downloads.calls).toEqual(['http://s/damaged.png', 'http://s/damaged.png']);
+    expect(new TextDecoder().decode([...store.files.values()][0])).toBe('http://s/damaged.png');
+
+    // Bytes that do not decode from the server either end in the error picture, not a loop.
+    decoder.broken.add('http://s/bad.png');
+    const bad = render(<DVNetworkImage uri="http://s/bad.png" />);
+    await waitFor(() => expect(statusOf(bad.container)).toBe('error'));
+    await settle();
+    expect(downloads.calls.filter((u) => u.endsWith('bad.png'))).toHaveLength(1);
   });
 });

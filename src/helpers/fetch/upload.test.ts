@@ -89,7 +89,8 @@ describe('Fetch.uploadFromFile', () => {
     ['/p/a.png', pictureBytes('jpeg', 3_000_000), true, 'file.png', false, false],
     ['/p/anim.png', pictureBytes('gif', 5_000_000), true, 'file.gif', false, false],
     ['/p/a.heic', pictureBytes('heic', 2_000_000), true, 'file.jpg', false, true],
-    ['/p/a.heic', pictureBytes('heic', 5_000_000), true, 'file.heic', true, false],
+    // The canvas cannot read HEIC: converted first, then compressed, under its own name.
+    ['/p/a.heic', pictureBytes('heic', 5_000_000), true, 'file.heic', true, true],
     ['/p/a.heic', pictureBytes('heic', 5_000_000), false, 'file.jpg', false, true],
     ['/p/noext', pictureBytes('jpeg', 100), true, 'file.png', false, false],
     ['/p/noext', pictureBytes('gif', 100), true, 'file.gif', false, false],
@@ -110,7 +111,7 @@ describe('Fetch.uploadFromFile', () => {
         });
         expect(part.size).toBe(950);
       }
-      if (h) expect(part.size).toBe(codec.heicResult!.length);
+      if (h && !c) expect(part.size).toBe(codec.heicResult!.length);
     },
   );
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../container';
 import { Navigator, type RouteDef } from './navigator';
 import { NavigatorOutlet } from './navigator_outlet';
+import { useBackHandler } from './route_context';
 import { useController } from './use_controller';
 import { installFakePlatform } from '../../test/fakes';
 
@@ -217,5 +218,37 @@ describe('Navigator', () => {
     act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(screen.getByText('under'), { detail: 1 });
     expect(clicked).toEqual(['under', 'under', 'under', 'over', 'under']);
+  });
+
+  it('leaves a page that failed: to the page beneath, or to a new home page when none lies beneath', () => {
+    function Broken(): never {
+      throw new Error('broken page');
+    }
+    const refuse = () => true;
+    function BrokenRefusingBack() {
+      useBackHandler(refuse);
+      return <Broken />;
+    }
+    const nav = new Navigator();
+    nav.setRoutes([...routes, { name: '/broken', page: () => <BrokenRefusingBack /> }]);
+    const reported: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = within(
+      render(<NavigatorOutlet navigator={nav} onPageError={(e) => reported.push(e)} />).container,
+    );
+
+    // First as the only page (as the first page is at start-up), then above that new home page.
+    for (let round = 0; round < 2; round++) {
+      act(() => void nav.toNamed('/broken'));
+      act(() => vi.advanceTimersByTime(400));
+      expect(nav.stack).toHaveLength(round + 1);
+      expect(view.getByText('页面出错了')).toBeTruthy();
+      fireEvent.click(view.getByText('返回'));
+      act(() => vi.advanceTimersByTime(400));
+      expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+      expect(view.queryByText('页面出错了')).toBeNull();
+      expect(view.getByText('home')).toBeTruthy();
+    }
+    expect(reported).toHaveLength(2);
   });
 });

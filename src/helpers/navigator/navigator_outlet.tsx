@@ -10,6 +10,19 @@ const EDGE_PX = 24;
 interface BoundaryProps {
   children: ReactNode;
   onError: (error: unknown) => void;
+  entry: RouteEntry;
+  navigator: Navigator;
+}
+
+/**
+ * Leaves a page that failed: to the page beneath it, or, when it was the only one, to a fresh
+ * home page. Its own back handler is not asked: it belongs to the view that failed.
+ */
+export function leaveFailedPage(navigator: Navigator, entry: RouteEntry): void {
+  const stack = navigator.stack;
+  const index = stack.indexOf(entry);
+  if (index > 0) navigator.removeEntry(entry);
+  else if (index === 0) void navigator.offAll('/home');
 }
 
 /** A page that throws while rendering is reported and replaced by a way back, not a blank. */
@@ -30,7 +43,10 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
     return (
       <div className={styles.failed}>
         <p>页面出错了</p>
-        <button type="button" onClick={() => nav.handleBack()}>
+        <button
+          type="button"
+          onClick={() => leaveFailedPage(this.props.navigator, this.props.entry)}
+        >
           返回
         </button>
       </div>
@@ -214,7 +230,9 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
             inert={covered || entry.phase === 'exiting' ? true : undefined}
           >
             <RouteEntryContext.Provider value={entry}>
-              <PageErrorBoundary onError={onPageError}>{entry.page}</PageErrorBoundary>
+              <PageErrorBoundary onError={onPageError} entry={entry} navigator={navigator}>
+                {entry.page}
+              </PageErrorBoundary>
             </RouteEntryContext.Provider>
           </div>
         );

@@ -109,18 +109,23 @@ describe('feedback screenshots', () => {
   it('adds nothing for a cancelled pick, a failed upload or a reply without a text address', async () => {
     const state = makeState();
     picker.assets = null;
+    toastStore.dismiss();
     await state.addImage();
     expect(posts('/v1.0/upload')).toHaveLength(0);
+    expect(toastStore.current).toBeNull();
 
     await pickNext();
     s.faults.set('/v1.0/upload', { body: 'broken' });
     await state.addImage();
     s.faults.clear();
+    expect(toastStore.current?.text).toBe('截图上传失败，请重试');
+    toastStore.dismiss();
 
     s.faults.set('/v1.0/upload', {
       body: JSON.stringify({ meta: { status: 200 }, data: { imgurl: 7 } }),
     });
     await state.addImage();
+    expect(toastStore.current?.text).toBe('截图上传失败，请重试');
     expect(posts('/v1.0/upload').length).toBeGreaterThan(1);
     expect([state.imageUrls, Loading.isShowing]).toEqual([[], false]);
   });

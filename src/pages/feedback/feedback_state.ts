@@ -10,7 +10,7 @@ import { UserService } from '../../service/user_service';
 import { Loading } from '../../utils/loading';
 import { image } from '../../utils/media/image';
 import type { ViewContext } from '../../utils/permissions';
-import { showToast } from '../../utils/toast';
+import { showToast, toastStore } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { openWebPage, WebPages } from '../webview/open_web_page';
 
@@ -35,6 +35,11 @@ function imgUrlOf(reply: Envelope): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const url = (data as Record<string, unknown>).imgurl;
   return typeof url === 'string' ? url : null;
+}
+
+/** A screenshot that did not arrive must not look as if nobody tried; the server's reason wins. */
+function screenshotFailed(): void {
+  if (!toastStore.current) showToast('截图上传失败，请重试');
 }
 
 /**
@@ -112,8 +117,10 @@ export class _FeedbackPageState {
       });
       const url = reply ? imgUrlOf(reply) : null;
       if (url !== null && !this.closed) this.appendImage(url);
+      else if (url === null) screenshotFailed();
     } catch (error) {
       logError('反馈截图上传失败：', error);
+      screenshotFailed();
     } finally {
       Loading.hide();
     }

@@ -42,6 +42,10 @@ export class MeController {
     else void nav.toNamed('/profile');
   }
 
+  retryProfile(): Promise<void> {
+    return this.users.refreshUser();
+  }
+
   tapCodeBar(): void {
     if (!this.users.isLogin) void nav.toNamed('/login');
     else if (this.users.isDeviceLogin) void this.showBindTip();

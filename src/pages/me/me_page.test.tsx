@@ -125,6 +125,26 @@ describe('MePage header', () => {
     expect(screen.getByTestId('me-code-bar').textContent).toBe('成为作者后获得取图码');
   });
 
+  it('offers a retry when the profile of the session failed to load, and shows it once it loads', async () => {
+    runInAction(() => {
+      users.uid = '10003';
+      users.token = 'token';
+    });
+    const replies = [
+      null,
+      { meta: { status: 200 }, code: 0, message: '', data: { nickname: '小塔' } },
+    ];
+    const get = vi.spyOn(Fetch, 'get').mockImplementation(async () => replies.shift() ?? null);
+    await act(() => users.refreshUser());
+    renderPage();
+    expect(screen.getByTestId('me-name').textContent).toBe('加载失败，点击重试');
+    tapText('加载失败，点击重试');
+    await flush();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('me-name').textContent).toBe('小塔');
+    expect(pushed).toEqual([]);
+  });
+
   it('lets an author copy the code and open the own home page', async () => {
     signIn({ ...AUTHOR, is_white: '1' });
     renderPage();

@@ -54,6 +54,8 @@ const Header = observer(function Header({
   const users = container.find(UserService);
   const user = users.user;
   const signedIn = users.isLogin;
+  // A session without its profile would show an empty name that leads nowhere.
+  const retry = signedIn && users.profileFailed;
   const avatar = signedIn && user.avatar !== '' ? user.avatar : null;
   const genderIcon = user.gender === 1 ? 'me_m.png' : user.gender === 2 ? 'me_w.png' : null;
   return (
@@ -92,10 +94,12 @@ const Header = observer(function Header({
           </OpacityTransitionButton>
           <OpacityTransitionButton
             className={`${styles.nameBlock} ${styles.clear}`}
-            onTap={() => controller.openProfile()}
+            onTap={() => (retry ? controller.retryProfile() : controller.openProfile())}
           >
             <div className={styles.nameLine}>
-              <span className={styles.name}>{signedIn ? tools.getNicknameShow() : '立即登录'}</span>
+              <span className={styles.name} data-testid="me-name">
+                {retry ? '加载失败，点击重试' : signedIn ? tools.getNicknameShow() : '立即登录'}
+              </span>
               {user.is_vip === 1 && (
                 <img
                   className={styles.vip}

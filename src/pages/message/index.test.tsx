@@ -72,6 +72,28 @@ describe('MessagePage', () => {
     expect(open).toHaveBeenCalledWith(link);
   });
 
+  it('shows a link line whose jump_path does not read as plain text, and the others as usual', async () => {
+    const link = { type: 'page', value: { route: '/feedback' } };
+    await show(
+      page(
+        [
+          { content: '坏链接', datetime: 1, jump_text: '点不了', jump_path: 'page' },
+          { content: '好链接', datetime: 2, jump_text: '去反馈', jump_path: link },
+        ],
+        2,
+        2,
+      ),
+    );
+    expect(screen.getAllByTestId('message-item')).toHaveLength(2);
+    const plain = screen.getByText('点不了');
+    expect(plain.closest('[role=button]')).toBeNull();
+    tap(plain);
+    tap(screen.getByText('去反馈').closest('[role=button]')!);
+    await act(async () => {});
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(link);
+  });
+
   it('says so when there are no messages', async () => {
     await show(page([], 0));
     expect(screen.getByText('什么也没有...')).toBeTruthy();

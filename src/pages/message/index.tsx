@@ -62,7 +62,12 @@ export function MessageItemWidget({ message }: { message: MessageModel }) {
         <img className={styles.avatar} src={avatar} alt="" />
         <div className={styles.card}>
           <div className={styles.content}>{message.content}</div>
-          {jumpText !== undefined && jumpText !== '' && (
+          {jumpText !== undefined && jumpText !== '' && message.jumpPathUnreadable && (
+            <div className={styles.content} data-testid="message-plain-link">
+              {jumpText}
+            </div>
+          )}
+          {jumpText !== undefined && jumpText !== '' && !message.jumpPathUnreadable && (
             <OpacityTransitionButton
               className={styles.link}
               onTap={() => {

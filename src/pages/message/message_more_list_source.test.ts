@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { IndicatorStatus } from '../../components/list/loading_more_base';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { _MessageMoreListSource } from './message_more_list_source';
-import { MessageModel } from './models/message_model';
+import { getMessageModelList, MessageModel } from './models/message_model';
 
 const message = (n: number) => ({ content: `消息${n}`, datetime: 1_700_000_000 + n });
 
@@ -93,13 +93,6 @@ describe('_MessageMoreListSource', () => {
         pagination: { totalCount: 1, totalPage: 1, count: 1, offset: 0 },
       },
     ],
-    [
-      'a jump_path that is not an object',
-      {
-        data: [{ ...message(1), jump_path: 'page' }],
-        pagination: { totalCount: 1, totalPage: 1, count: 1, offset: 0 },
-      },
-    ],
     ['no pagination', { data: [message(1)] }],
   ])('fails the page and changes nothing on %s', async (_, reply) => {
     get.mockResolvedValue(reply);
@@ -112,6 +105,23 @@ describe('_MessageMoreListSource', () => {
 });
 
 describe('MessageModel', () => {
+  it.each(['page', 7, ['page'], true])(
+    'keeps a message whose jump_path (%j) does not read, without its link',
+    (jumpPath) => {
+      const [bad, good] = getMessageModelList([
+        { ...message(1), jump_text: '去看看', jump_path: jumpPath },
+        { ...message(2), jump_path: { type: 'tab', value: { index: 1 } } },
+      ]);
+      expect(bad).toMatchObject({
+        jumpText: '去看看',
+        jumpPath: undefined,
+        jumpPathUnreadable: true,
+      });
+      expect(good).toMatchObject({ jumpPath: { type: 'tab', value: { index: 1 } } });
+      expect(good!.jumpPathUnreadable).toBe(false);
+    },
+  );
+
   it('reads the optional link fields and writes its keys in order', () => {
     const m = MessageModel.fromJson({
       content: 'hi',

@@ -2,6 +2,10 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../helpers/navigator/navigator';
 import { MemoryCacheDirectory, type CacheEntry } from '../../platform/cache_directory';
+import { dvCacheManager, resetCacheManagers } from '../../components/network_image/dv_cache_config';
+import { MemoryFileCache } from '../../platform/file_cache';
+import { installPlatform } from '../../platform/platform';
+import { MemorySqlite } from '../../platform/sqlite';
 import { installFakePlatform } from '../../test/fakes';
 import { Loading } from '../../utils/loading';
 import { toastStore } from '../../utils/toast';
@@ -83,6 +87,25 @@ describe('AppCacheState', () => {
     toastStore.dismiss();
     await state.clear();
     expect(toastStore.current).toBeNull();
+  });
+
+  it('empties the picture index with the files, so it names no file that is gone', async () => {
+    installPlatform({
+      sqlite: new MemorySqlite(),
+      fileCache: new MemoryFileCache(),
+      fileDownloader: {
+        download: async () => ({ status: 200, bytes: new Uint8Array([1]), headers: {} }),
+      },
+    });
+    resetCacheManagers();
+    for await (const item of dvCacheManager().getFileStream('http://s/a.png')) void item;
+    expect(await dvCacheManager().entries()).toHaveLength(1);
+    dir.files.set('libCachedImageData/a.png', 1);
+    const state = new AppCacheState(dir);
+    await state._getAppCache();
+    await state.clear();
+    expect(await dvCacheManager().entries()).toEqual([]);
+    resetCacheManagers();
   });
 
   it('counts a file that is gone already as cleared, and says so when one stays', async () => {

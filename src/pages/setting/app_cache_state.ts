@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { dvCacheManager } from '../../components/network_image/dv_cache_config';
 import { logError } from '../../helpers/log';
 import type { CacheDirectory, CacheEntry } from '../../platform/cache_directory';
 import { platform } from '../../platform/platform';
@@ -76,6 +77,11 @@ export class AppCacheState {
           if (await this.stillThere(entry)) kept.push(entry);
         }
       }
+      // The picture index would otherwise name files that are gone (a file it keeps is an orphan
+      // that its next clean-up removes).
+      await dvCacheManager()
+        .clearIndex()
+        .catch((error: unknown) => logError('图片缓存索引清理失败：', error));
     } finally {
       Loading.hide();
     }

@@ -6,6 +6,7 @@ import { useBackHandler } from '../../helpers/navigator/route_context';
 import { privacy } from '../../helpers/privacy/privacy';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
+import { servicesStarted } from '../../service/start_signal';
 import { StorageService } from '../../service/storage_service';
 import styles from './splash_screen.module.css';
 
@@ -33,6 +34,14 @@ export class _SplashScreenState {
   init(): void {
     if (this.started) return;
     this.started = true;
+    if (isIos())
+      void platform()
+        .systemUi.setLeanBack?.(true)
+        .catch(() => undefined);
+    void servicesStarted.promise.then(() => this.decide());
+  }
+
+  private decide(): void {
     const storage = container.maybeFind(StorageService);
     if (storage && storage.appProvacyConfirmTime !== null) {
       this._splashFinish();
@@ -55,10 +64,6 @@ export class _SplashScreenState {
           this._splashFinish(false);
         });
     }
-    if (isIos())
-      void platform()
-        .systemUi.setLeanBack?.(true)
-        .catch(() => undefined);
   }
 
   _splashFinish(postFrame = true): void {

@@ -100,7 +100,13 @@ export const image = {
 
   /** JPEG bytes of the file at quality 95, at least 1080 by 1080 kept; null when nothing came. */
   async compressImageFile(file: LocalFile): Promise<Uint8Array | null> {
-    const bytes = await file.readAsBytes();
+    let bytes = await file.readAsBytes();
+    // The canvas cannot decode HEIC: it is converted first and the JPEG is compressed.
+    if (image.isHeic(bytes)) {
+      const jpeg = await platform().imageCodec.heicToJpeg(bytes);
+      if (!jpeg || jpeg.length === 0) return null;
+      bytes = jpeg;
+    }
     for (let attempt = 0; attempt < 5; attempt++) {
       const out = await platform().imageCodec.compress(bytes, {
         quality: 95,

@@ -1,3 +1,4 @@
+import { logError } from '../../../helpers/log';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
 
 /** One system message of the "message/system" list. */
@@ -8,12 +9,21 @@ export class MessageModel {
   readonly jumpText: string | undefined;
   /** A deep link {type, value}, handed to `AppLink` unread. */
   readonly jumpPath: Json | undefined;
+  /** The server sent a link that does not read: its line is shown as plain text. */
+  readonly jumpPathUnreadable: boolean;
 
-  constructor(init: { content: string; datetime: number; jumpText?: string; jumpPath?: Json }) {
+  constructor(init: {
+    content: string;
+    datetime: number;
+    jumpText?: string;
+    jumpPath?: Json;
+    jumpPathUnreadable?: boolean;
+  }) {
     this.content = init.content;
     this.datetime = init.datetime;
     this.jumpText = init.jumpText;
     this.jumpPath = init.jumpPath;
+    this.jumpPathUnreadable = init.jumpPathUnreadable ?? false;
   }
 
   static fromJson(value: unknown): MessageModel {
@@ -22,11 +32,22 @@ export class MessageModel {
     if (content === undefined) throw new JsonReadError('"content": required');
     const datetime = read.int(json, 'datetime');
     if (datetime === undefined) throw new JsonReadError('"datetime": required');
+    // One bad link must not cost the message, let alone the page of messages.
+    let jumpPath: Json | undefined;
+    let jumpPathUnreadable = false;
+    try {
+      jumpPath = read.obj(json, 'jump_path');
+    } catch (error) {
+      if (!(error instanceof JsonReadError)) throw error;
+      logError('系统消息链接无法读取：', error);
+      jumpPathUnreadable = true;
+    }
     return new MessageModel({
       content,
       datetime,
       jumpText: read.str(json, 'jump_text'),
-      jumpPath: read.obj(json, 'jump_path'),
+      jumpPath,
+      jumpPathUnreadable,
     });
   }
 
