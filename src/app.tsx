@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ToastHost } from './components/toast/toast_host';
 import { MyTheme } from './constant/theme';
-import { MyRouter } from './helpers/navigator/get_router';
-import { nav } from './helpers/navigator/navigator';
-import { NavigatorOutlet } from './helpers/navigator/navigator_outlet';
+import { MyRouter } from './get_router';
+import { nav } from './navigator/navigator';
+import { NavigatorOutlet } from './navigator/navigator_outlet';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 
 let started = false;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from './helpers/container';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { App } from './service/app';
-import { StorageService } from './service/storage_service';
+import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 import { _initServices } from './start_up';
 import { FakeSystemUi, installFakePlatform } from './test/fakes';

@@ -1,10 +1,10 @@
 import { container } from './helpers/container';
-import { logError } from './helpers/log';
+import { logError } from './log';
 import { Pingback } from './helpers/pingback';
 import { platform } from './platform/platform';
 import { App } from './service/app';
-import { KeyValueBox } from './service/box';
-import { StorageService } from './service/storage_service';
+import { KeyValueBox } from './helpers/storage/box';
+import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 
 /**

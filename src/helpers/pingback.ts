@@ -5,7 +5,7 @@ import type { App } from '../service/app';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
-import { debugLog } from './log';
+import { debugLog } from '../log';
 
 /** Every statistics event of the app, with the parameters its sender passes. */
 export const PingbackEvent = {

@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { FakeConnectivity, FakeDeviceInfo, installFakePlatform } from '../test/fakes';
 import { md5Hex } from '../utils/md5';
 import { App } from './app';
-import { KeyValueBox } from './box';
-import { StorageService } from './storage_service';
+import { KeyValueBox } from '../helpers/storage/box';
+import { StorageService } from '../helpers/storage/storage_service';
 
 async function makeApp(
   options: { consent?: boolean; box?: Record<string, string>; prefs?: Record<string, string> } = {},

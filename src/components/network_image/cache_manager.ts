@@ -1,4 +1,4 @@
-import { debugLog, logError } from '../../helpers/log';
+import { debugLog, logError } from '../../log';
 import type { FileCache, FileDownloader, FileStore } from '../../platform/file_cache';
 import { platform } from '../../platform/platform';
 import type { Sqlite } from '../../platform/sqlite';

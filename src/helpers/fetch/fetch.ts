@@ -1,13 +1,13 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../../config';
-import { DebugService } from '../../pages/setting/debug_service';
+import { DebugService } from '../debug_service';
 import { platform } from '../../platform/platform';
 import type { HttpClientName } from '../../platform/http_proxy';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
-import { debugLog, logError } from '../log';
-import { nav } from '../navigator/navigator';
+import { debugLog, logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';

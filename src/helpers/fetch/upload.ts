@@ -1,7 +1,7 @@
 // Uploads of pictures and videos: one multipart part on the shared API client, so they carry the
 // common fields and the signature and end in the same envelope check.
 import type { LocalFile } from '../../platform/local_file';
-import { image } from '../../utils/media/image';
+import { image } from '../media/image';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { Fetch, UPLOAD_TIMEOUT_MS, type Envelope } from './fetch';

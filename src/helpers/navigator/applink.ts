@@ -6,16 +6,16 @@ import {
   AppLinkTabModel,
   AppLinkWebviewModel,
 } from '../../models/applink/applink_model';
-import { PersonalPageArgs } from '../../pages/personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import { isWebUrl } from '../../platform/web_view_host';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import { bus, HomeTab, IndexCateTab } from '../../utils/event_bus';
 import { showToast } from '../../utils/toast';
 import { container } from '../container';
-import { debugLog, logError } from '../log';
-import { nav } from './navigator';
-import { openWebPage } from '../../pages/webview/open_web_page';
+import { debugLog, logError } from '../../log';
+import { nav } from '../../navigator/navigator';
+import { openWebPage } from './open_web_page';
 
 /** Routes a signed-out user reaches only through the login page (some name no page). */
 export const LOGIN_ROUTES: readonly string[] = [

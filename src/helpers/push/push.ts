@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import type { PushMessage, PushSdk } from '../../platform/push_sdk';
 import type { App } from '../../service/app';
 import { container } from '../container';
-import { debugLog, logError } from '../log';
+import { debugLog, logError } from '../../log';
 import { JPushVendorChannel } from './push_channel';
 
 const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
@@ -13,7 +13,7 @@ const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
 // Loaded when first needed: the user service imports this module, and these lead back to it.
 const userServiceModule = () => import('../../service/user_service');
 const appLinkModule = () => import('../navigator/applink');
-const debugServiceModule = () => import('../../pages/setting/debug_service');
+const debugServiceModule = () => import('../debug_service');
 
 function looksLikeObject(text: string): boolean {
   return text.startsWith('{') && text.endsWith('}');

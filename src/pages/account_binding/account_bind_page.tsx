@@ -8,7 +8,7 @@ import { Colors } from '../../constant/theme';
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
 import { UserService } from '../../service/user_service';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { DVFontWeight } from '../../utils/utils';
 import { AccountBindController } from './account_bind_controller';
 import styles from './account_bind_page.module.css';

@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type FocusEvent, type MouseEvent } from 'react';
 import { RoundButton } from '../../components/button/round_button';
 import { argb, Colors } from '../../constant/theme';
-import { nav } from '../../helpers/navigator/navigator';
-import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
-import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
 import { SmsCodeLink } from './sms_code_link';
 
 const DEBUG_TAPS = 10;

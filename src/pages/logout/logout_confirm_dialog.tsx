@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { Colors } from '../../constant/theme';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import type { LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
 import { SmsCodeLink } from '../login/sms_code_link';

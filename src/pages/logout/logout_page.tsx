@@ -3,7 +3,7 @@ import type { PointerEvent } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
-import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { LogoutController } from './logout_controller';

@@ -1,7 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { LoadingMoreBase } from '../../components/list/loading_more_base';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { JsonReadError } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
 import { getMessageModelList, type MessageModel } from './models/message_model';

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LoadingMoreBase } from '../../components/list/loading_more_base';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { asJson, JsonReadError, read } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
 import { MyMoneyController } from './my_money_controller';

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { LoadingMoreBase } from '../../../components/list/loading_more_base';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
 import { PaginationModel } from '../../../models/pagination_model';
 

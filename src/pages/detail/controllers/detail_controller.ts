@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { EmojiPackageModel } from '../../../components/emoji_package_card/emoji_package_model';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
-import { nav } from '../../../helpers/navigator/navigator';
+import { logError } from '../../../log';
+import { nav } from '../../../navigator/navigator';
 import { Pingback } from '../../../helpers/pingback';
 import type { AuthorInfoModel } from '../../../models/author_info_model';
 import { PaginationModel } from '../../../models/pagination_model';
@@ -14,7 +14,7 @@ import {
   StickerDetailModel,
   type StickerItemModel,
 } from '../models/sticker_detail_model';
-import { StickerDetailPageArg } from '../models/sticker_detail_page_arguments';
+import { StickerDetailPageArg } from '../../../models/sticker_detail_page_arguments';
 
 export enum LockStatus {
   /** Not decided yet: the page is veiled. */

@@ -1,14 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
-import { nav } from '../../../helpers/navigator/navigator';
+import { logError } from '../../../log';
+import { nav } from '../../../navigator/navigator';
 import type { Controller } from '../../../helpers/navigator/use_controller';
 import { asJson, isJsonObject, read } from '../../../models/json_reader';
-import { StorageService } from '../../../service/storage_service';
+import { StorageService } from '../../../helpers/storage/storage_service';
 import { formatDateTokens } from '../../../utils/date_format';
 import { TextEditingController } from '../../../utils/text_editing_controller';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { showToast } from '../../../utils/toast';
 import { utils, type Debounced } from '../../../utils/utils';
 import { FocusNode } from '../../login/focus_node';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LoadingMoreBase } from '../../../components/list/loading_more_base';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import type { Controller } from '../../../helpers/navigator/use_controller';
 import { JsonReadError } from '../../../models/json_reader';
 import { PaginationModel } from '../../../models/pagination_model';

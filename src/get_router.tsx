@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { HomePage } from '../../pages/home/home_page';
-import { SplashScreen } from '../../pages/splash_screen/splash_screen';
-import type { RouteDef } from './navigator';
+import { HomePage } from './pages/home/home_page';
+import { SplashScreen } from './pages/splash_screen/splash_screen';
+import type { RouteDef } from './navigator/navigator';
 
 /**
  * A page that is not on the way to the first screen: its code is fetched when it is first
@@ -19,83 +19,83 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
   return LazyPage;
 }
 
-const LoginPage = lazyPage(() => import('../../pages/login/login_page').then((m) => m.LoginPage));
+const LoginPage = lazyPage(() => import('./pages/login/login_page').then((m) => m.LoginPage));
 const FeedbackPage = lazyPage(() =>
-  import('../../pages/feedback/feedback_page').then((m) => m.FeedbackPage),
+  import('./pages/feedback/feedback_page').then((m) => m.FeedbackPage),
 );
 const StickerDetailPage = lazyPage(() =>
-  import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
+  import('./pages/detail/detail').then((m) => m.StickerDetailPage),
 );
-const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.MessagePage));
+const MessagePage = lazyPage(() => import('./pages/message').then((m) => m.MessagePage));
 const LogoutPage = lazyPage(() =>
-  import('../../pages/logout/logout_page').then((m) => m.LogoutPage),
+  import('./pages/logout/logout_page').then((m) => m.LogoutPage),
 );
 const LogoutSuccessPage = lazyPage(() =>
-  import('../../pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
+  import('./pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
 );
 const ImagePreviewPage = lazyPage(() =>
-  import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
+  import('./pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
 );
 const AccountBindPage = lazyPage(() =>
-  import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
+  import('./pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
 );
 const ProfilePage = lazyPage(() =>
-  import('../../pages/profile/profile_page').then((m) => m.ProfilePage),
+  import('./pages/profile/profile_page').then((m) => m.ProfilePage),
 );
 const ProfileNicknamePage = lazyPage(() =>
-  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileNicknamePage),
+  import('./pages/profile/profile_edit_page').then((m) => m.ProfileNicknamePage),
 );
 const ProfileIntroducePage = lazyPage(() =>
-  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileIntroducePage),
+  import('./pages/profile/profile_edit_page').then((m) => m.ProfileIntroducePage),
 );
 const CropAvatarPage = lazyPage(() =>
-  import('../../pages/profile/crop_avatar_page').then((m) => m.CropAvatarPage),
+  import('./pages/profile/crop_avatar_page').then((m) => m.CropAvatarPage),
 );
 const SettingsPage = lazyPage(() =>
-  import('../../pages/setting/settings_page').then((m) => m.SettingsPage),
+  import('./pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
-const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const AboutPage = lazyPage(() => import('./pages/setting/about_page').then((m) => m.AboutPage));
+const DebugPage = lazyPage(() => import('./pages/setting/debug_page').then((m) => m.DebugPage));
 const PersonalPage = lazyPage(() =>
-  import('../../pages/personal/personal_page').then((m) => m.PersonalPage),
+  import('./pages/personal/personal_page').then((m) => m.PersonalPage),
 );
 const AuthorRegisterPage = lazyPage(() =>
-  import('../../pages/author/register/author_register_page').then((m) => m.AuthorRegisterPage),
+  import('./pages/author/register/author_register_page').then((m) => m.AuthorRegisterPage),
 );
 const RecruitAuthorPage = lazyPage(() =>
-  import('../../pages/author/recruit/recruit_author_page').then((m) => m.RecruitAuthorPage),
+  import('./pages/author/recruit/recruit_author_page').then((m) => m.RecruitAuthorPage),
 );
 const CertificationPage = lazyPage(() =>
-  import('../../pages/certification/certification_page').then((m) => m.CertificationPage),
+  import('./pages/certification/certification_page').then((m) => m.CertificationPage),
 );
 const ContributeUploadPage = lazyPage(() =>
-  import('../../pages/author/contribute/contribute_upload_page').then(
+  import('./pages/author/contribute/contribute_upload_page').then(
     (m) => m.ContributeUploadPage,
   ),
 );
 const CashOutPage = lazyPage(() =>
-  import('../../pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
+  import('./pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
 );
 const CashOutListPage = lazyPage(() =>
-  import('../../pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
+  import('./pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
 );
 const MyMoneyPage = lazyPage(() =>
-  import('../../pages/my_money/my_money_page').then((m) => m.MyMoneyPage),
+  import('./pages/my_money/my_money_page').then((m) => m.MyMoneyPage),
 );
 const AdvertisePricePage = lazyPage(() =>
-  import('../../pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
+  import('./pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
 );
 const MyContributePage = lazyPage(() =>
-  import('../../pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
+  import('./pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
 );
 const AuthorTeamPage = lazyPage(() =>
-  import('../../pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
+  import('./pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
 );
 const AuthorTeamMemberPage = lazyPage(() =>
-  import('../../pages/author/team/author_team_member_page').then((m) => m.AuthorTeamMemberPage),
+  import('./pages/author/team/author_team_member_page').then((m) => m.AuthorTeamMemberPage),
 );
 const InviteCodePage = lazyPage(() =>
-  import('../../pages/author/team/invite_code_page').then((m) => m.InviteCodePage),
+  import('./pages/author/team/invite_code_page').then((m) => m.InviteCodePage),
 );
 
 /**

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { container } from '../../helpers/container';
-import { Fetch } from '../../helpers/fetch/fetch';
-import type { Preferences } from '../../service/preferences';
-import { StorageKeys } from '../../service/storage_keys';
-import { StorageService } from '../../service/storage_service';
-import { TextEditingController } from '../../utils/text_editing_controller';
+import { container } from './container';
+import { Fetch } from './fetch/fetch';
+import type { Preferences } from './storage/preferences';
+import { StorageKeys } from './storage/storage_keys';
+import { StorageService } from './storage/storage_service';
+import { TextEditingController } from '../utils/text_editing_controller';
 
 const DEFAULT_IP = '192.168.';
 

@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 import type { CSSProperties, ReactNode } from 'react';
-import { GradientButton } from '../components/button/gradient_button';
-import { OpacityTransitionButton } from '../components/button/opacity_transition_button';
-import { RoundButton } from '../components/button/round_button';
-import { argb } from '../constant/theme';
-import { container } from '../helpers/container';
-import { nav, type RouteEntry } from '../helpers/navigator/navigator';
-import { UserService } from '../service/user_service';
+import { GradientButton } from '../button/gradient_button';
+import { OpacityTransitionButton } from '../button/opacity_transition_button';
+import { RoundButton } from '../button/round_button';
+import { argb } from '../../constant/theme';
+import { container } from '../../helpers/container';
+import { nav, type RouteEntry } from '../../navigator/navigator';
+import { UserService } from '../../service/user_service';
 import styles from './tools.module.css';
 
 /** What a dialog's content gets to close its own dialog. */

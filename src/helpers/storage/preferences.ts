@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store';
 
 type Kind = 's' | 'i' | 'b' | 'l';
 

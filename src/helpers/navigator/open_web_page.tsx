@@ -1,6 +1,6 @@
 import { config } from '../../config';
-import { nav } from '../../helpers/navigator/navigator';
-import { WebViewPage } from './webview_page';
+import { nav } from '../../navigator/navigator';
+import { WebViewPage } from '../../pages/webview/webview_page';
 
 /** The platform's own web pages, on its web origin. */
 export const WebPages = {

@@ -1,4 +1,4 @@
-import { nav, type RouteEntry } from '../helpers/navigator/navigator';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { tools } from './tools';
 import styles from './loading.module.css';
 
