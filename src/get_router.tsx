@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomePage } from './pages/home/home_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
+import { WebViewPage } from './pages/webview/webview_page';
 import type { RouteDef } from './navigator/navigator';
 
 /**
@@ -162,5 +163,13 @@ export const MyRouter = {
         parallax: false,
       },
     ];
+  },
+  /** The page the app starts on, before any route is asked for. */
+  firstPage(): ReactNode {
+    return <SplashScreen />;
+  },
+  /** The in-app browser: opened by address, never by a route name. */
+  webViewPage(url: string): ReactNode {
+    return <WebViewPage url={url} />;
   },
 };

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import { container } from './container';
-import { Fetch } from './fetch/fetch';
 import type { Preferences } from './storage/preferences';
 import { StorageKeys } from './storage/storage_keys';
 import { StorageService } from './storage/storage_service';
@@ -14,6 +13,9 @@ const DEFAULT_IP = '192.168.';
  */
 export class DebugService {
   private static _instance: DebugService | null = null;
+
+  /** Rebuilds the API client after a submit; the client, which reads these switches, sets it. */
+  static onSubmit: () => void = () => {};
 
   isProduction = true;
   isUseCharles = false;
@@ -86,6 +88,6 @@ export class DebugService {
       void prefs.setBool(StorageKeys.enableDebugMode, true);
       void prefs.setBool(StorageKeys.uploadMakeSuit, this.uploadMakeSuit);
     }
-    Fetch.init(true);
+    DebugService.onSubmit();
   }
 }

@@ -11,6 +11,7 @@ import type { DeviceDetails } from '../platform/device_info';
 import { platform } from '../platform/platform';
 import { Completer } from '../utils/completer';
 import { md5Hex } from '../utils/md5';
+import { session } from '../utils/session';
 import type { KeyValueBox } from '../helpers/storage/box';
 import { BoxKeys, StorageKeys } from '../helpers/storage/storage_keys';
 import { StorageService } from '../helpers/storage/storage_service';
@@ -170,3 +171,5 @@ export class App {
     this.userAgent = this.baseUserAgent + USER_AGENT_SUFFIX + this.v;
   }
 }
+
+session.app = () => container.maybeFind(App);

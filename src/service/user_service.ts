@@ -10,6 +10,7 @@ import { asJson, isJsonObject, read, type Json } from '../models/json_reader';
 import { User } from '../models/user';
 import { bus, LoginSuccess, UserTokenExpiredEvent } from '../utils/event_bus';
 import { md5Hex } from '../utils/md5';
+import { session } from '../utils/session';
 import { tools } from '../components/dialog/tools';
 import { StorageKeys } from '../helpers/storage/storage_keys';
 import { StorageService } from '../helpers/storage/storage_service';
@@ -280,3 +281,5 @@ export class UserService {
     });
   }
 }
+
+session.user = () => container.maybeFind(UserService);

@@ -4,9 +4,8 @@ import { GradientButton } from '../button/gradient_button';
 import { OpacityTransitionButton } from '../button/opacity_transition_button';
 import { RoundButton } from '../button/round_button';
 import { argb } from '../../constant/theme';
-import { container } from '../../helpers/container';
 import { nav, type RouteEntry } from '../../navigator/navigator';
-import { UserService } from '../../service/user_service';
+import { session } from '../../utils/session';
 import styles from './tools.module.css';
 
 /** What a dialog's content gets to close its own dialog. */
@@ -284,7 +283,7 @@ export const tools = {
 
   /** The name the signed-in user is shown under. */
   getNicknameShow(): string {
-    const service = container.maybeFind(UserService);
+    const service = session.user();
     if (!service) return '';
     const user = service.user;
     if (service.isAuthor && user.author_verify === '1') return `(审核中)${user.nickname}`;

@@ -11,7 +11,7 @@ import { nav } from '../../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
-import { _upload, uploadFromFile, uploadVideo } from './upload';
+import { uploadFromFile, uploadVideo, type SendForm } from './upload';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
 export type Envelope = Record<string, unknown>;
@@ -108,16 +108,16 @@ export class Fetch {
   }
 
   /** A picture as a multipart upload (size limit, compression, HEIC to JPEG): see upload.ts. */
-  static uploadFromFile(...args: Parameters<typeof uploadFromFile>): Promise<Envelope | null> {
-    return uploadFromFile(...args);
+  static uploadFromFile(...args: AfterSend<typeof uploadFromFile>): Promise<Envelope | null> {
+    return uploadFromFile(sendForm, ...args);
   }
 
-  static uploadVideo(...args: Parameters<typeof uploadVideo>): Promise<Envelope | null> {
-    return uploadVideo(...args);
+  static uploadVideo(...args: AfterSend<typeof uploadVideo>): Promise<Envelope | null> {
+    return uploadVideo(sendForm, ...args);
   }
 
-  static _upload(...args: Parameters<typeof _upload>): Promise<Envelope | null> {
-    return _upload(...args);
+  static _upload(...args: Parameters<SendForm>): Promise<Envelope | null> {
+    return sendForm(...args);
   }
 
   static async _request(
@@ -257,3 +257,14 @@ function encodeBody(data: Record<string, unknown> | FormData | undefined): strin
   }
   return parts.join('&');
 }
+
+type AfterSend<F> = F extends (send: SendForm, ...rest: infer R) => unknown ? R : never;
+
+/** Sends a prepared form; any failure of the request gives null (the client has logged it). */
+function sendForm(form: FormData, uploadType: string, url: string): Promise<Envelope | null> {
+  return Fetch._request('POST', url, { upload_type: uploadType }, form, {
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
+}
+
+DebugService.onSubmit = () => Fetch.init(true);

@@ -10,6 +10,11 @@ import { toastStore } from '../../utils/toast';
 import { container } from '../container';
 import { AppLink } from './applink';
 import { nav, type RouteDef } from '../../navigator/navigator';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from './open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 const ROUTES = [
   '/home',

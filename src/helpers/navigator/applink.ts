@@ -9,10 +9,9 @@ import {
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { isWebUrl } from '../../platform/web_view_host';
 import { platform } from '../../platform/platform';
-import { UserService } from '../../service/user_service';
 import { bus, HomeTab, IndexCateTab } from '../../utils/event_bus';
+import { session } from '../../utils/session';
 import { showToast } from '../../utils/toast';
-import { container } from '../container';
 import { debugLog, logError } from '../../log';
 import { nav } from '../../navigator/navigator';
 import { openWebPage } from './open_web_page';
@@ -100,7 +99,7 @@ export class AppLink {
   private async openPage(model: AppLinkPageModel): Promise<void> {
     const route = model.route;
     // Taken once: signing in on the login page below does not make an author of the user.
-    const user = container.maybeFind(UserService);
+    const user = session.user();
     const isLogin = user?.isLogin ?? false;
     const isAuthor = user?.isAuthor ?? false;
     if (LOGIN_ROUTES.includes(route) && !isLogin) await nav.toNamed('/login');

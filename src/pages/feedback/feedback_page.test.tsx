@@ -12,6 +12,11 @@ import { MemorySqlite } from '../../platform/sqlite';
 import { installFakePlatform } from '../../test/fakes';
 import { FeedbackPage } from './feedback_page';
 import { _FeedbackPageState } from './feedback_state';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from '../../helpers/navigator/open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 const never: FileDownloader = { download: () => new Promise(() => {}) };
 

@@ -99,7 +99,7 @@ export class MyMoneyController {
     void this.getPoolData();
     void this.getSettleDate();
     this.todaySource = new MyMoneyTodayListSource();
-    this.historySource = new MyMoneyHistoryListSource();
+    this.historySource = new MyMoneyHistoryListSource(this);
   }
 
   onClose(): void {

@@ -1,11 +1,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LoadingMoreBase } from '../../components/list/loading_more_base';
-import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { logError } from '../../log';
 import { asJson, JsonReadError, read } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
-import { MyMoneyController } from './my_money_controller';
 import {
   getMyMoneyList,
   MyMoneyAdditionModel,
@@ -108,12 +106,24 @@ export class MyMoneyTodayListSource extends MyMoneyListSourceBase {
   }
 }
 
+/** The author and the accepted range that settled earnings are asked for. */
+export interface HistoryRange {
+  readonly aid: string;
+  readonly start: string;
+  readonly end: string;
+}
+
 /** Settled earnings per package over the controller's accepted range. */
 export class MyMoneyHistoryListSource extends MyMoneyListSourceBase {
   protected readonly path = 'account/profitactual';
 
+  /** The range is read at each request, so a new choice applies to the next page asked for. */
+  constructor(private readonly range: HistoryRange) {
+    super();
+  }
+
   protected query(): Record<string, string | number> {
-    const c = container.find(MyMoneyController);
+    const c = this.range;
     return {
       aid: c.aid,
       limit: this.limit,

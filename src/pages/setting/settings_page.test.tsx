@@ -13,6 +13,11 @@ import { toastStore } from '../../utils/toast';
 import { tools } from '../../components/dialog/tools';
 import { AboutPage } from './about_page';
 import { SettingsPage } from './settings_page';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from '../../helpers/navigator/open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 let userService: UserService;
 
