@@ -18,24 +18,6 @@ import { StorageService } from '../helpers/storage/storage_service';
 const REFRESH_AFTER_MS = 86_400_000;
 const CANCEL_NOTICE_DELAY_MS = 300;
 
-// The push service binds the alias once its SDK lands; until then these calls are skipped.
-interface PushAliasApi {
-  setAlias(alias: string): unknown;
-  deleteAlias(): unknown;
-  cleanTags(): unknown;
-}
-const push = AppPush as unknown as Partial<PushAliasApi>;
-
-function callPush(fn: (api: Partial<PushAliasApi>) => unknown): void {
-  try {
-    const result = fn(push);
-    if (result instanceof Promise)
-      result.catch((error: unknown) => logError('推送别名失败：', error));
-  } catch (error) {
-    logError('推送别名失败：', error);
-  }
-}
-
 /**
  * The sign-in session and the current profile. Views observe `uid`, `token`, `loginType` and
  * `user`; the request interceptor reads the same fields.
@@ -148,8 +130,8 @@ export class UserService {
       }
       storage.setUserSex();
     }
-    callPush((api) => api.deleteAlias?.());
-    callPush((api) => api.cleanTags?.());
+    void AppPush.deleteAlias();
+    AppPush.cleanTags();
   }
 
   /** The daily token refresh of a stored-login object. */
@@ -217,8 +199,7 @@ export class UserService {
     await this.refreshToken(login);
     await this._setProfile();
     if (this.uid !== '' && !initial) {
-      const uid = this.uid;
-      callPush((api) => api.setAlias?.(uid));
+      AppPush.setAlias(this.uid);
     }
     return true;
   }

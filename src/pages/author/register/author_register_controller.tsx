@@ -96,9 +96,6 @@ export class AuthorRegisterController {
     );
   }
 
-  get inviteCode(): string {
-    return this.inviteController.text;
-  }
   get authorName(): string {
     return this.nameController.text;
   }
@@ -108,14 +105,8 @@ export class AuthorRegisterController {
   get doneAuthorInfo(): boolean {
     return this.step >= 3;
   }
-  get restPersonalLength(): number {
-    return 1 - this.personalList.length;
-  }
   get restFansLength(): number {
     return 1 - this.fansList.length;
-  }
-  get restRecentLength(): number {
-    return 1 - this.recentList.length;
   }
 
   listOf(type: UploadType): AuthorAuthUploadItem[] {
