@@ -1,12 +1,10 @@
-import { makeObservable, observable, observableRef, action, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, action } from 'mobx';
 import { DvDatePicker } from '../../../components/date_picker';
-import { LoadingMoreBase } from '../../../components/list/loading_more_base';
+import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
 import { container } from '../../../helpers/container';
-import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../log';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { nav } from '../../../navigator/navigator';
 import { JsonReadError } from '../../../models/json_reader';
-import { PaginationModel } from '../../../models/pagination_model';
 import { platform } from '../../../platform/platform';
 import { showToast } from '../../../utils/toast';
 import { PupilModel, TeamDetailModel } from './team_models';
@@ -24,38 +22,19 @@ export const team_controller = {
 };
 
 /** The team's members over the controller's filters; each reply also carries the totals. */
-export class PupilListSource extends LoadingMoreBase<PupilModel> {
+export class PupilListSource extends OffsetPagedSource<PupilModel> {
   readonly limit = 10;
-  offset = 0;
-  private _hasMore = true;
-  pagination: PaginationModel | undefined = undefined;
+  protected readonly label = '团队列表';
   team = new TeamDetailModel();
 
   constructor() {
     super();
-    makeObservable<PupilListSource, '_hasMore'>(this, {
-      _hasMore: observable,
-      pagination: observableRef,
-      team: observableRef,
-    });
+    makeObservable(this, { team: observableRef });
   }
 
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this._hasMore = true;
-      this.offset = 0;
-    });
-    return super.refresh();
-  }
-
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
+  protected request(): Promise<Envelope | null> {
     const controller = container.find(AuthorTeamController);
-    const epoch = this.epoch;
-    const reply = await Fetch.get('account/teams', {
+    return Fetch.get('account/teams', {
       start: controller.start,
       end: controller.end,
       sort: controller.sortDesc ? 'desc' : 'asc',
@@ -63,33 +42,16 @@ export class PupilListSource extends LoadingMoreBase<PupilModel> {
       limit: this.limit,
       offset: this.offset,
     });
-    if (reply === null || !this.isCurrent(epoch)) return false;
-    let team: TeamDetailModel;
-    let rows: PupilModel[];
-    let pagination: PaginationModel;
-    try {
-      const data = reply['data'];
-      const list = (data as Record<string, unknown> | undefined)?.['list'];
-      if (typeof data !== 'object' || data === null || !Array.isArray(list)) {
-        throw new JsonReadError('"data.list": required');
-      }
-      team = TeamDetailModel.fromJson((data as Record<string, unknown>)['total']);
-      rows = team_controller.getPupilList(list);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('团队列表解析失败：', error);
-      return false;
+  }
+
+  protected read(reply: Envelope): OffsetPage<PupilModel> {
+    const data = reply['data'];
+    const list = (data as Record<string, unknown> | undefined)?.['list'];
+    if (typeof data !== 'object' || data === null || !Array.isArray(list)) {
+      throw new JsonReadError('"data.list": required');
     }
-    runInAction(() => {
-      this.team = team;
-      if (this.offset === 0) this.setItems([]);
-      this.appendItems(rows);
-      this.pagination = pagination;
-      this.offset = pagination.offset;
-      this._hasMore = this.offset < pagination.totalCount;
-    });
-    return true;
+    const team = TeamDetailModel.fromJson((data as Record<string, unknown>)['total']);
+    return { rows: team_controller.getPupilList(list), apply: () => (this.team = team) };
   }
 }
 
