@@ -5,13 +5,12 @@ import { platform } from '../../platform/platform';
 import type { PushMessage, PushSdk } from '../../platform/push_sdk';
 import { debugLog, logError } from '../../log';
 import { session, type SessionApp } from '../../utils/session';
+import { DebugService } from '../debug_service';
+import { AppLink } from '../navigator/applink';
 import { JPushVendorChannel } from './push_channel';
 
 const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
 
-// Loaded when first needed: these lead back to this module.
-const appLinkModule = () => import('../navigator/applink');
-const debugServiceModule = () => import('../debug_service');
 
 function looksLikeObject(text: string): boolean {
   return text.startsWith('{') && text.endsWith('}');
@@ -67,7 +66,6 @@ export class AppPush {
           if (payload) AppPush.handleSafely(payload);
         });
       }
-      const { DebugService } = await debugServiceModule();
       await sdk.clearAllNotifications();
       if (os === 'ios') await sdk.setBadge(0);
       sdk.setup({
@@ -150,7 +148,6 @@ export class AppPush {
         await AppPush._handleVipMsg();
         break;
       case 'page': {
-        const { AppLink } = await appLinkModule();
         new AppLink().open(payload);
         break;
       }
