@@ -5,6 +5,7 @@ import { Colors } from '../../constant/theme';
 import { tools, type DialogContext } from '../../components/dialog/tools';
 import type { LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
+import { SmsCodeInput } from '../login/sms_code_fields';
 import { SmsCodeLink } from '../login/sms_code_link';
 
 const LogoutConfirmContent = observer(function LogoutConfirmContent({
@@ -23,16 +24,11 @@ const LogoutConfirmContent = observer(function LogoutConfirmContent({
         {c.phone}
       </div>
       <div className={styles.field}>
-        <input
-          ref={c.codeFocusNode.attach}
+        <SmsCodeInput
+          inputRef={c.codeFocusNode.attach}
           className={styles.input}
-          type="tel"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          aria-label="验证码"
           value={c.verifyCodeController?.text ?? ''}
-          onChange={(e) => c.inputCode(e.target.value)}
+          onInput={(text) => c.inputCode(text)}
           onFocus={() => c.codeFocusNode.setFocus(true)}
           onBlur={() => c.codeFocusNode.setFocus(false)}
         />

@@ -1,0 +1,73 @@
+import type { FocusEventHandler, Ref } from 'react';
+
+// The inputs of every SMS-code form (login, binding a phone, cancelling the account). Each form
+// styles them itself; what they are to the keyboard, autofill and screen readers is the same.
+
+interface InputProps {
+  value: string;
+  onInput: (text: string) => void;
+  className?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  onFocus?: FocusEventHandler<HTMLInputElement>;
+  onBlur?: FocusEventHandler<HTMLInputElement>;
+}
+
+/** The phone number: the telephone keypad, offered the device's own number. */
+export function PhoneInput({ value, onInput, className, inputRef, onFocus, onBlur }: InputProps) {
+  return (
+    <input
+      ref={inputRef}
+      className={className}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      placeholder="请输入手机号码"
+      aria-label="手机号码"
+      value={value}
+      onChange={(e) => onInput(e.target.value)}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    />
+  );
+}
+
+/** The code: digits only, offered the code the system reads from the incoming SMS. */
+export function SmsCodeInput({ value, onInput, className, inputRef, onFocus, onBlur }: InputProps) {
+  return (
+    <input
+      ref={inputRef}
+      className={className}
+      type="tel"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      placeholder="请输入验证码"
+      aria-label="验证码"
+      value={value}
+      onChange={(e) => onInput(e.target.value)}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    />
+  );
+}
+
+/** Empties the phone input; shown while it holds anything. */
+export function ClearPhoneButton({
+  onClear,
+  className,
+}: {
+  onClear: () => void;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label="清除手机号码"
+      // Keeps the focus (and the keyboard) in the input.
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onClear}
+    >
+      <img src="/assets/svgs/login_input_del.svg" alt="" draggable={false} />
+    </button>
+  );
+}
