@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
+import { LevelListController } from './level_list_controller';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
@@ -68,20 +69,16 @@ export class MemberListSource extends OffsetPagedSource<AuthorTeamMemberModel> {
 }
 
 /** The member list's level and counts. */
-export class MemberController {
-  source: MemberListSource | null = null;
+export class MemberController extends LevelListController<MemberListSource> {
   number = 0;
-  level = 1;
   firstLevelCount = 0;
 
   constructor(private readonly argument: unknown) {
+    super();
     makeObservable(this, {
-      source: observableRef,
       number: observable,
-      level: observable,
       firstLevelCount: observable,
       onInit: action,
-      setLevel: action,
     });
   }
 
@@ -94,10 +91,5 @@ export class MemberController {
 
   get secondLevelCount(): number {
     return Math.max(0, this.number - this.firstLevelCount);
-  }
-
-  setLevel(level: number): void {
-    this.level = level;
-    void this.source?.refresh();
   }
 }

@@ -7,6 +7,7 @@ import { nav } from '../../../navigator/navigator';
 import { JsonReadError } from '../../../models/json_reader';
 import { platform } from '../../../platform/platform';
 import { showToast } from '../../../utils/toast';
+import { LevelListController } from './level_list_controller';
 import { PupilModel, TeamDetailModel } from './team_models';
 
 /** A refused write must not claim success. */
@@ -56,20 +57,17 @@ export class PupilListSource extends OffsetPagedSource<PupilModel> {
 }
 
 /** The author team page: the date range, level and sort of the member list. */
-export class AuthorTeamController {
+export class AuthorTeamController extends LevelListController<PupilListSource> {
   dvDatePicker: DvDatePicker | null = null;
-  source: PupilListSource | null = null;
   start = '';
   end = '';
   sortDesc = true;
-  level = 1;
 
   constructor() {
+    super();
     makeObservable(this, {
       dvDatePicker: observableRef,
-      source: observableRef,
       sortDesc: observable,
-      level: observable,
       onInit: action,
       setLevelIndex: action,
       toggleSort: action,
@@ -88,18 +86,16 @@ export class AuthorTeamController {
   _onDateConfirm(start: string, end: string): void {
     this.start = start;
     this.end = end;
-    void this.source?.refresh();
+    this.reload();
   }
 
-  /** Every choice reloads, also the level already shown. */
   setLevelIndex(index: number): void {
-    this.level = index + 1;
-    void this.source?.refresh();
+    this.setLevel(index + 1);
   }
 
   toggleSort(): void {
     this.sortDesc = !this.sortDesc;
-    void this.source?.refresh();
+    this.reload();
   }
 
   get team(): TeamDetailModel {
