@@ -81,6 +81,14 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
     return true;
   }
 
+  /** For lists that show nothing of the old run, not even its count, once they start again. */
+  protected clearRun(): void {
+    runInAction(() => {
+      this.pagination = undefined;
+      this.setItems([]);
+    });
+  }
+
   /** Starts again at offset 0; the rows shown stay until the first page replaces them. */
   override refresh(): Promise<boolean> {
     runInAction(() => {

@@ -50,10 +50,7 @@ export class ContributeListSource extends OffsetPagedSource<ContributeItemModel>
 
   /** The tab shows no count until the first page of the new run arrives. */
   override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this.pagination = undefined;
-      this.setItems([]);
-    });
+    this.clearRun();
     return super.refresh();
   }
 
