@@ -87,19 +87,15 @@ const PhoneDialog = observer(function PhoneDialog({
       <div className={styles.dialogTitle}>绑定手机号</div>
       <div className={styles.field}>
         <PhoneInput
-          className={styles.input}
           value={c.phone}
           onInput={(text) => c.inputPhone(text)}
           onFocus={scrollAboveKeyboard}
         />
-        {c.showClearPhone && (
-          <ClearPhoneButton className={styles.clear} onClear={() => c.clearPhone()} />
-        )}
+        {c.showClearPhone && <ClearPhoneButton onClear={() => c.clearPhone()} />}
       </div>
       <div className={styles.field}>
         <SmsCodeInput
           inputRef={c.codeFocusNode.attach}
-          className={styles.input}
           value={c.verifyCode}
           onInput={(text) => c.inputCode(text)}
           onFocus={scrollAboveKeyboard}

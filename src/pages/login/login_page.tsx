@@ -65,7 +65,6 @@ export const LoginPage = observer(function LoginPage() {
           <div className={`${styles.field} ${c.phoneFocusNode.hasFocus ? styles.focused : ''}`}>
             <PhoneInput
               inputRef={c.phoneFocusNode.attach}
-              className={styles.input}
               value={c.phoneController?.text ?? ''}
               onInput={(text) => c.inputPhone(text)}
               onFocus={(e) => {
@@ -83,7 +82,6 @@ export const LoginPage = observer(function LoginPage() {
           >
             <SmsCodeInput
               inputRef={c.codeFocusNode.attach}
-              className={styles.input}
               value={c.verifyCodeController?.text ?? ''}
               onInput={(text) => c.inputCode(text)}
               onFocus={(e) => {

@@ -1,11 +1,14 @@
 import type { FocusEventHandler, Ref } from 'react';
+import styles from './sms_code_fields.module.css';
 
-// The inputs of every SMS-code form (login, binding a phone, cancelling the account). Each form
-// styles them itself; what they are to the keyboard, autofill and screen readers is the same.
+// The inputs of every SMS-code form (login, binding a phone, cancelling the account): what they
+// are to the keyboard, autofill and screen readers is the same everywhere. They are underlined
+// unless a form gives its own class.
 
 interface InputProps {
   value: string;
   onInput: (text: string) => void;
+  /** Replaces the underlined look. */
   className?: string;
   inputRef?: Ref<HTMLInputElement>;
   onFocus?: FocusEventHandler<HTMLInputElement>;
@@ -17,7 +20,7 @@ export function PhoneInput({ value, onInput, className, inputRef, onFocus, onBlu
   return (
     <input
       ref={inputRef}
-      className={className}
+      className={className ?? styles.input}
       type="tel"
       inputMode="tel"
       autoComplete="tel"
@@ -36,7 +39,7 @@ export function SmsCodeInput({ value, onInput, className, inputRef, onFocus, onB
   return (
     <input
       ref={inputRef}
-      className={className}
+      className={className ?? styles.input}
       type="tel"
       inputMode="numeric"
       autoComplete="one-time-code"
@@ -56,12 +59,13 @@ export function ClearPhoneButton({
   className,
 }: {
   onClear: () => void;
+  /** Added to the button's own look. */
   className?: string;
 }) {
   return (
     <button
       type="button"
-      className={className}
+      className={className ? `${styles.clear} ${className}` : styles.clear}
       aria-label="清除手机号码"
       // Keeps the focus (and the keyboard) in the input.
       onPointerDown={(e) => e.preventDefault()}
