@@ -15,17 +15,42 @@ interface InputProps {
   onBlur?: FocusEventHandler<HTMLInputElement>;
 }
 
-/** The phone number: the telephone keypad, offered the device's own number. */
-export function PhoneInput({ value, onInput, className, inputRef, onFocus, onBlur }: InputProps) {
+const KINDS = {
+  // The telephone keypad, offered the device's own number.
+  phone: {
+    inputMode: 'tel',
+    autoComplete: 'tel',
+    placeholder: '请输入手机号码',
+    label: '手机号码',
+  },
+  // Digits only, offered the code the system reads from the incoming SMS.
+  code: {
+    inputMode: 'numeric',
+    autoComplete: 'one-time-code',
+    placeholder: '请输入验证码',
+    label: '验证码',
+  },
+} as const;
+
+function FormInput({
+  kind,
+  value,
+  onInput,
+  className,
+  inputRef,
+  onFocus,
+  onBlur,
+}: InputProps & { kind: keyof typeof KINDS }) {
+  const k = KINDS[kind];
   return (
     <input
       ref={inputRef}
       className={className ?? styles.input}
       type="tel"
-      inputMode="tel"
-      autoComplete="tel"
-      placeholder="请输入手机号码"
-      aria-label="手机号码"
+      inputMode={k.inputMode}
+      autoComplete={k.autoComplete}
+      placeholder={k.placeholder}
+      aria-label={k.label}
       value={value}
       onChange={(e) => onInput(e.target.value)}
       onFocus={onFocus}
@@ -34,23 +59,12 @@ export function PhoneInput({ value, onInput, className, inputRef, onFocus, onBlu
   );
 }
 
-/** The code: digits only, offered the code the system reads from the incoming SMS. */
-export function SmsCodeInput({ value, onInput, className, inputRef, onFocus, onBlur }: InputProps) {
-  return (
-    <input
-      ref={inputRef}
-      className={className ?? styles.input}
-      type="tel"
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      placeholder="请输入验证码"
-      aria-label="验证码"
-      value={value}
-      onChange={(e) => onInput(e.target.value)}
-      onFocus={onFocus}
-      onBlur={onBlur}
-    />
-  );
+export function PhoneInput(props: InputProps) {
+  return <FormInput kind="phone" {...props} />;
+}
+
+export function SmsCodeInput(props: InputProps) {
+  return <FormInput kind="code" {...props} />;
 }
 
 /** Empties the phone input; shown while it holds anything. */
