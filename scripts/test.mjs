@@ -118,6 +118,11 @@ await stage('Typecheck (server, e2e, scripts)', resolve(BIN, 'tsc'), [
   'tsconfig.node.json',
 ]);
 await stage('Lint', resolve(BIN, 'eslint'), ['.']);
+await stage('Layers (imports go down the floors, no cycles)', resolve(BIN, 'depcruise'), [
+  'src',
+  '--config',
+  '.dependency-cruiser.cjs',
+]);
 await vitestStage('Unit tests', undefined, 'unit.json', 10 * MIN);
 if (await stage('Production build', resolve(BIN, 'vite'), ['build'])) {
   await stage('Release output', process.execPath, ['scripts/check_release.mjs', 'dist']);

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { ToastHost } from './components/toast/toast_host';
 import { MyTheme } from './constant/theme';
-import { MyRouter } from './helpers/navigator/get_router';
-import { nav } from './helpers/navigator/navigator';
-import { NavigatorOutlet } from './helpers/navigator/navigator_outlet';
-import { SplashScreen } from './pages/splash_screen/splash_screen';
+import { setWebViewPage } from './helpers/navigator/open_web_page';
+import { MyRouter } from './get_router';
+import { nav } from './navigator/navigator';
+import { NavigatorOutlet } from './navigator/navigator_outlet';
 
 let started = false;
 
@@ -13,8 +13,9 @@ function ensureFirstPage(): void {
   if (started || nav.entries.length > 0) return;
   started = true;
   nav.setRoutes(MyRouter.getPages());
+  setWebViewPage(MyRouter.webViewPage);
   nav.defaultTransition = 'default';
-  nav.to(<SplashScreen />, { name: '/', transition: 'none' });
+  nav.to(MyRouter.firstPage(), { name: '/', transition: 'none' });
 }
 
 /** The root view: the toast host around the navigator, in the one light theme. */

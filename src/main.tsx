@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import './global.css';
-import { nav } from './helpers/navigator/navigator';
+import { nav } from './navigator/navigator';
 import { platform } from './platform/platform';
 import { _initServices, installCrashGuard } from './start_up';
 

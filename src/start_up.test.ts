@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from './helpers/container';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { App } from './service/app';
-import { StorageService } from './service/storage_service';
+import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 import { _initServices } from './start_up';
 import { FakeDeviceInfo, FakeSystemUi, installFakePlatform } from './test/fakes';
@@ -13,7 +13,11 @@ describe('start-up', () => {
   it('registers the services in order and fixes the system UI', async () => {
     const systemUi = new FakeSystemUi();
     installFakePlatform({ systemUi });
+    const put = vi.spyOn(container, 'put');
     await expect(_initServices()).resolves.toBe(true);
+    // The fixed order: storage first, then the app, then the user.
+    expect(put.mock.calls.map(([type]) => type)).toEqual([StorageService, App, UserService]);
+    put.mockRestore();
     expect(container.isRegistered(StorageService)).toBe(true);
     expect(container.isRegistered(App)).toBe(true);
     expect(container.isRegistered(UserService)).toBe(true);

@@ -1,11 +1,11 @@
 import { container } from './helpers/container';
-import { logError } from './helpers/log';
+import { logError } from './log';
 import { Pingback } from './helpers/pingback';
 import { platform } from './platform/platform';
 import { App } from './service/app';
-import { KeyValueBox } from './service/box';
+import { KeyValueBox } from './helpers/storage/box';
 import { servicesStarted } from './service/start_signal';
-import { StorageService } from './service/storage_service';
+import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 import { WithdrawalService } from './service/withdrawal_service';
 
@@ -49,6 +49,8 @@ async function initSteps(): Promise<boolean> {
 /** Hands every uncaught error to crash reporting; the app keeps running. */
 export function installCrashGuard(target: Window = window): void {
   const reporter = () => platform().crashReporter;
-  target.addEventListener('error', (event) => reporter().reportCaught(event.error ?? event.message));
+  target.addEventListener('error', (event) =>
+    reporter().reportCaught(event.error ?? event.message),
+  );
   target.addEventListener('unhandledrejection', (event) => reporter().reportCaught(event.reason));
 }

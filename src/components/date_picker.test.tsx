@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../helpers/navigator/navigator';
-import { NavigatorOutlet } from '../helpers/navigator/navigator_outlet';
+import { nav } from '../navigator/navigator';
+import { NavigatorOutlet } from '../navigator/navigator_outlet';
 import { installFakePlatform } from '../test/fakes';
 import { DvDatePicker, formatDate, PickerIconStyle } from './date_picker';
 

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { formatDateTokens } from '../utils/date_format';
-import { tools, type DialogContext, type DvTextOptions } from '../utils/tools';
+import { tools, type DialogContext, type DvTextOptions } from './dialog/tools';
 import styles from './date_picker.module.css';
 
 export enum PickerIconStyle {

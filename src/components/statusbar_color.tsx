@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { useEffect, type ReactNode } from 'react';
-import { nav } from '../helpers/navigator/navigator';
-import { useRouteEntry } from '../helpers/navigator/route_context';
+import { nav } from '../navigator/navigator';
+import { useRouteEntry } from '../navigator/route_context';
 import { platform } from '../platform/platform';
 
 export enum DStatusBarColorTheme {

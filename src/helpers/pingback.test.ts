@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/platform';
-import { StorageKeys } from '../service/storage_keys';
+import { StorageKeys } from './storage/storage_keys';
 import type { App } from '../service/app';
 import type { TestStandIn } from '../test/stand_in';
-import { DEVICE, freshServices, signedIn, startStandIn, until } from './fetch/fetch_test_setup';
+import { DEVICE, freshServices, signedIn, startStandIn, until } from '../test/fetch_test_setup';
 import { Pingback } from './pingback';
 
 let s: TestStandIn;

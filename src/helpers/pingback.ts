@@ -1,11 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
 import { platform } from '../platform/platform';
-import type { App } from '../service/app';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
-import { debugLog } from './log';
+import { debugLog } from '../log';
+import type { SessionApp } from '../utils/session';
 
 /** Every statistics event of the app, with the parameters its sender passes. */
 export const PingbackEvent = {
@@ -57,7 +57,7 @@ export const SESSION_GAP_MS = 300_000;
  */
 export class Pingback {
   static _client: AxiosInstance | null = null;
-  static _app: App | null = null;
+  static _app: SessionApp | null = null;
   /** When the last closing was reported; 0 so that the first session of a run reports an opening. */
   static _endTime = 0;
   /** The statistics server; tests point it at their stand-in. */
@@ -80,7 +80,7 @@ export class Pingback {
   }
 
   /** Prepares the client with the capture-proxy setting of this moment and keeps `app`. */
-  static init(app: App): void {
+  static init(app: SessionApp): void {
     Pingback._client = Pingback.createClient();
     Fetch._setProxy(Pingback._client, 'pingback');
     Pingback._app = app;

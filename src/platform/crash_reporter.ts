@@ -1,4 +1,4 @@
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../log';
 
 export interface CrashReporterSetup {
   appId: string;

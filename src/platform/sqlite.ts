@@ -3,7 +3,7 @@
 // missing it runs in this thread in memory. Natively the same worker runs in the web view.
 // Every statement binds its values as parameters: no caller builds SQL from data.
 
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../log';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadNodeFfmpegModule } from '../test/node_ffmpeg';
 import { installFakePlatform } from '../test/fakes';
-import { Media } from '../utils/media/models/media';
-import { video } from '../utils/media/video';
+import { Media } from '../helpers/media/models/media';
+import { video } from '../helpers/media/video';
 import { MemoryLocalFiles } from './local_file';
 import { MemoryTempDirectory } from './temp_files';
 import { WasmVideoTranscoder, type FfmpegCore } from './video_transcoder';

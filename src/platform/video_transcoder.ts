@@ -1,4 +1,4 @@
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../log';
 import type { LocalFiles } from './local_file';
 
 /** FFprobe's media information of one file: the JSON of `-show_format -show_streams`. */

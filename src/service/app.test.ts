@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { FakeConnectivity, FakeDeviceInfo, installFakePlatform } from '../test/fakes';
 import { md5Hex } from '../utils/md5';
 import { App } from './app';
-import { KeyValueBox } from './box';
-import { StorageService } from './storage_service';
+import { KeyValueBox } from '../helpers/storage/box';
+import { StorageService } from '../helpers/storage/storage_service';
 
 async function makeApp(
   options: { consent?: boolean; box?: Record<string, string>; prefs?: Record<string, string> } = {},
@@ -45,7 +45,14 @@ describe('App', () => {
     await app.initForPrivacyAgree(storage);
     expect(app.h).toBe(md5Hex('abc'));
     expect(app.m).toBe('xiaomi mi 9');
-    expect([app.v, app.vc, app.sv, app.s, app.d, app.nw]).toEqual(['2.3.0', '230', '14', 'android', '1', 'wifi']);
+    expect([app.v, app.vc, app.sv, app.s, app.d, app.nw]).toEqual([
+      '2.3.0',
+      '230',
+      '14',
+      'android',
+      '1',
+      'wifi',
+    ]);
     expect(app.userAgent).toBe('Mozilla/5.0 Test dureredazo_v2.3.0');
     expect((platform.crashReporter as BrowserCrashReporter).userId).toBe(app.h);
   });

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { config } from '../config';
 import { Fetch } from '../helpers/fetch/fetch';
-import { logError } from '../helpers/log';
+import { logError } from '../log';
 import { Pingback } from '../helpers/pingback';
 import { AppPush } from '../helpers/push/push';
 import { qq } from '../helpers/sdk/qq';
@@ -11,9 +11,10 @@ import type { DeviceDetails } from '../platform/device_info';
 import { platform } from '../platform/platform';
 import { Completer } from '../utils/completer';
 import { md5Hex } from '../utils/md5';
-import type { KeyValueBox } from './box';
-import { BoxKeys, StorageKeys } from './storage_keys';
-import { StorageService } from './storage_service';
+import { session } from '../utils/session';
+import type { KeyValueBox } from '../helpers/storage/box';
+import { BoxKeys, StorageKeys } from '../helpers/storage/storage_keys';
+import { StorageService } from '../helpers/storage/storage_service';
 
 const USER_AGENT_SUFFIX = ' dureredazo_v';
 
@@ -107,12 +108,7 @@ export class App {
     this.applyInfo(pkg.version, pkg.build, device, channel ?? '');
   }
 
-  private applyInfo(
-    version: string,
-    build: string,
-    device: DeviceDetails,
-    channel: string,
-  ): void {
+  private applyInfo(version: string, build: string, device: DeviceDetails, channel: string): void {
     this.v = version;
     this.vc = build;
     this.h = md5Hex(device.id);
@@ -170,3 +166,5 @@ export class App {
     this.userAgent = this.baseUserAgent + USER_AGENT_SUFFIX + this.v;
   }
 }
+
+session.app = () => container.maybeFind(App);

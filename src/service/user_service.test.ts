@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { container } from '../helpers/container';
 import { Fetch, type Envelope } from '../helpers/fetch/fetch';
-import { nav } from '../helpers/navigator/navigator';
+import { nav } from '../navigator/navigator';
 import { User } from '../models/user';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { installFakePlatform } from '../test/fakes';
 import { bus, LoginSuccess, UserTokenExpiredEvent } from '../utils/event_bus';
 import { md5Hex } from '../utils/md5';
-import { StorageKeys } from './storage_keys';
-import { StorageService } from './storage_service';
+import { StorageKeys } from '../helpers/storage/storage_keys';
+import { StorageService } from '../helpers/storage/storage_service';
 import { RESTORE_WAIT_MS, UserService } from './user_service';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);

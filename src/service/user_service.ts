@@ -3,40 +3,23 @@ import { createElement } from 'react';
 import { Dialog2Widget } from '../components/dialog/dialog2_widget';
 import { container } from '../helpers/container';
 import { Fetch } from '../helpers/fetch/fetch';
-import { logError } from '../helpers/log';
-import { nav } from '../helpers/navigator/navigator';
+import { logError } from '../log';
+import { nav } from '../navigator/navigator';
 import { AppPush } from '../helpers/push/push';
 import { asJson, isJsonObject, read, type Json } from '../models/json_reader';
 import { User } from '../models/user';
 import { Completer } from '../utils/completer';
 import { bus, LoginSuccess, UserTokenExpiredEvent } from '../utils/event_bus';
 import { md5Hex } from '../utils/md5';
-import { tools } from '../utils/tools';
-import { StorageKeys } from './storage_keys';
-import { StorageService } from './storage_service';
+import { session } from '../utils/session';
+import { tools } from '../components/dialog/tools';
+import { StorageKeys } from '../helpers/storage/storage_keys';
+import { StorageService } from '../helpers/storage/storage_service';
 
 const REFRESH_AFTER_MS = 86_400_000;
 /** How long start-up waits for the stored login's refresh and profile before the first screen. */
 export const RESTORE_WAIT_MS = 3_000;
 const CANCEL_NOTICE_DELAY_MS = 300;
-
-// The push service binds the alias once its SDK lands; until then these calls are skipped.
-interface PushAliasApi {
-  setAlias(alias: string): unknown;
-  deleteAlias(): unknown;
-  cleanTags(): unknown;
-}
-const push = AppPush as unknown as Partial<PushAliasApi>;
-
-function callPush(fn: (api: Partial<PushAliasApi>) => unknown): void {
-  try {
-    const result = fn(push);
-    if (result instanceof Promise)
-      result.catch((error: unknown) => logError('推送别名失败：', error));
-  } catch (error) {
-    logError('推送别名失败：', error);
-  }
-}
 
 /**
  * The sign-in session and the current profile. Views observe `uid`, `token`, `loginType` and
@@ -167,8 +150,8 @@ export class UserService {
       }
       storage.setUserSex();
     }
-    callPush((api) => api.deleteAlias?.());
-    callPush((api) => api.cleanTags?.());
+    void AppPush.deleteAlias();
+    AppPush.cleanTags();
   }
 
   /** The daily token refresh of a stored-login object. */
@@ -245,7 +228,7 @@ export class UserService {
         this.applyUser(user);
       });
       this._startSexCheck(user);
-      if (uid !== '') callPush((api) => api.setAlias?.(uid));
+      if (uid !== '') AppPush.setAlias(uid);
       return true;
     }
     runInAction(() => (this.expired = expired));
@@ -345,3 +328,5 @@ export class UserService {
     });
   }
 }
+
+session.user = () => container.maybeFind(UserService);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../helpers/container';
-import { freshServices, startStandIn, until } from '../helpers/fetch/fetch_test_setup';
+import { freshServices, startStandIn, until } from '../test/fetch_test_setup';
 import type { TestStandIn } from '../test/stand_in';
-import { StorageKeys } from './storage_keys';
-import { StorageService } from './storage_service';
+import { StorageKeys } from '../helpers/storage/storage_keys';
+import { StorageService } from '../helpers/storage/storage_service';
 import { UserService } from './user_service';
 
 // The service over the real client, signed and sent to the stand-in on 127.0.0.1.

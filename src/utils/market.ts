@@ -1,7 +1,6 @@
 import { config } from '../config';
-import { container } from '../helpers/container';
 import { platform } from '../platform/platform';
-import { App } from '../service/app';
+import { session } from './session';
 
 const BY_CHANNEL: Readonly<Record<string, string>> = {
   oppo: 'com.oppo.market',
@@ -38,7 +37,7 @@ export function marketPackage(channel: string, model: string): string {
 export const OpenMarket = {
   /** The host's answer: false when no market could be opened. A host failure rejects. */
   async openDetail(): Promise<boolean | undefined> {
-    const app = container.maybeFind(App);
+    const app = session.app();
     const answer = await platform().host.invoke('opendetail', {
       appPkg: config.storePackageId,
       marketPkg: marketPackage(app?.r ?? '', app?.m ?? ''),

@@ -1,4 +1,4 @@
-import { debugLog } from '../helpers/log';
+import { debugLog } from '../log';
 import { platform } from '../platform/platform';
 import { OpenMarket } from './market';
 import { md5Hex } from './md5';

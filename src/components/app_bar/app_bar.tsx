@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import styles from './app_bar.module.css';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { Colors } from '../../constant/theme';
-import { tools } from '../../utils/tools';
+import { tools } from '../dialog/tools';
 import { OpacityTransitionButton, type TapAction } from './opacity_transition_button';
 import styles from './button.module.css';
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { IndicatorStatus } from '../load_data_widget/default_indicator_builder';
 
 export { IndicatorStatus };

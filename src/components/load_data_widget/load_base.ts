@@ -1,4 +1,4 @@
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 
 export enum LoadStatus {
   None,

@@ -1,4 +1,4 @@
-import { debugLog, logError } from '../../helpers/log';
+import { debugLog, logError } from '../../log';
 import {
   MemoryFileStore,
   type DownloadResult,

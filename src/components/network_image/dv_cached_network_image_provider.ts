@@ -1,4 +1,4 @@
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import type { DecodedImage } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
 import type { CacheManager } from './cache_manager';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 
 export enum IndexPullToRefreshMode {
   drag = 'drag',

@@ -3,11 +3,11 @@ import { platform } from '../../platform/platform';
 import type { FakeConnectivity } from '../../test/fakes';
 import { md5Hex } from '../../utils/md5';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
 import type { StandInModule, TestStandIn } from '../../test/stand_in';
 import { Fetch } from './fetch';
-import { freshServices, signedIn, startStandIn } from './fetch_test_setup';
+import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
 
 let mod: StandInModule;
 let s: TestStandIn;

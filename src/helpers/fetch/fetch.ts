@@ -1,17 +1,17 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../../config';
-import { DebugService } from '../../pages/setting/debug_service';
+import { DebugService } from '../debug_service';
 import { platform } from '../../platform/platform';
 import type { HttpClientName } from '../../platform/http_proxy';
 import { bus, UserTokenExpiredEvent } from '../../utils/event_bus';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
-import { debugLog, logError } from '../log';
-import { nav } from '../navigator/navigator';
+import { debugLog, logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
-import { _upload, uploadFromFile, uploadVideo } from './upload';
+import { uploadFromFile, uploadVideo, type SendForm } from './upload';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
 export type Envelope = Record<string, unknown>;
@@ -127,16 +127,16 @@ export class Fetch {
   }
 
   /** A picture as a multipart upload (size limit, compression, HEIC to JPEG): see upload.ts. */
-  static uploadFromFile(...args: Parameters<typeof uploadFromFile>): Promise<Envelope | null> {
-    return uploadFromFile(...args);
+  static uploadFromFile(...args: AfterSend<typeof uploadFromFile>): Promise<Envelope | null> {
+    return uploadFromFile(sendForm, ...args);
   }
 
-  static uploadVideo(...args: Parameters<typeof uploadVideo>): Promise<Envelope | null> {
-    return uploadVideo(...args);
+  static uploadVideo(...args: AfterSend<typeof uploadVideo>): Promise<Envelope | null> {
+    return uploadVideo(sendForm, ...args);
   }
 
-  static _upload(...args: Parameters<typeof _upload>): Promise<Envelope | null> {
-    return _upload(...args);
+  static _upload(...args: Parameters<SendForm>): Promise<Envelope | null> {
+    return sendForm(...args);
   }
 
   /** A form POST whose caller learns how it failed, not only that it did. */
@@ -334,3 +334,14 @@ function encodeBody(data: Record<string, unknown> | FormData | undefined): strin
   }
   return parts.join('&');
 }
+
+type AfterSend<F> = F extends (send: SendForm, ...rest: infer R) => unknown ? R : never;
+
+/** Sends a prepared form; any failure of the request gives null (the client has logged it). */
+function sendForm(form: FormData, uploadType: string, url: string): Promise<Envelope | null> {
+  return Fetch._request('POST', url, { upload_type: uploadType }, form, {
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
+}
+
+DebugService.onSubmit = () => Fetch.init(true);

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugService } from '../../pages/setting/debug_service';
+import { DebugService } from '../debug_service';
 import { platform } from '../../platform/platform';
-import { StorageKeys } from '../../service/storage_keys';
+import { StorageKeys } from '../storage/storage_keys';
 import { toastStore } from '../../utils/toast';
 import type { StandInModule, TestStandIn } from '../../test/stand_in';
-import { nav } from '../navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { Fetch } from './fetch';
-import { freshServices, settle, startStandIn, until } from './fetch_test_setup';
+import { freshServices, settle, startStandIn, until } from '../../test/fetch_test_setup';
 
 let mod: StandInModule;
 let s: TestStandIn;

@@ -6,7 +6,7 @@ import { FakeCodec, HeaderPictureProbe, memoryFiles, pictureBytes } from '../../
 import type { RecordedRequest, StandInModule, TestStandIn } from '../../test/stand_in';
 import { toastStore } from '../../utils/toast';
 import { Fetch } from './fetch';
-import { freshServices, signedIn, startStandIn } from './fetch_test_setup';
+import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
 
 let mod: StandInModule;
 let s: TestStandIn;

@@ -2,10 +2,10 @@
 // common fields and the signature and end in the same envelope check.
 import type { LocalFile } from '../../platform/local_file';
 import { platform } from '../../platform/platform';
-import { image } from '../../utils/media/image';
+import { image } from '../media/image';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
-import { Fetch, UPLOAD_TIMEOUT_MS, type Envelope } from './fetch';
+import type { Envelope } from './fetch';
 
 /** Pictures larger than this many megabytes (10^6 bytes) are refused. */
 export const MAX_UPLOAD_MB = 10;
@@ -43,11 +43,19 @@ export interface UploadOptions {
   url?: string;
 }
 
+/** How the client sends a prepared form: handed in, so this file never loads the client. */
+export type SendForm = (
+  form: FormData,
+  uploadType: string,
+  url: string,
+) => Promise<Envelope | null>;
+
 function part(content: Blob): Blob {
   return new Blob([content], { type: 'application/octet-stream' });
 }
 
 export async function uploadFromFile(
+  send: SendForm,
   file: LocalFile,
   uploadType: string,
   { compress = true, fieldName = 'file', url = 'upload' }: UploadOptions = {},
@@ -75,10 +83,10 @@ export async function uploadFromFile(
         part(new Blob([compressed as Uint8Array<ArrayBuffer>])),
         `file.${ext}`,
       );
-      return _upload(form, uploadType, target);
+      return send(form, uploadType, target);
     }
     form.append(fieldName, part(await file.blob()), `file.${ext}`);
-    return _upload(form, uploadType, target);
+    return send(form, uploadType, target);
   }
   let sent = file;
   let sentExt = ext;
@@ -87,20 +95,13 @@ export async function uploadFromFile(
     sentExt = 'jpg';
   }
   form.append(fieldName, part(await sent.blob()), `file.${sentExt}`);
-  return _upload(form, uploadType, target);
+  return send(form, uploadType, target);
 }
 
 /** A video as it is: the caller checks its size and transcodes it first. */
-export async function uploadVideo(file: LocalFile): Promise<Envelope | null> {
+export async function uploadVideo(send: SendForm, file: LocalFile): Promise<Envelope | null> {
   const ext = utils.ext(file.path) ?? 'png';
   const form = new FormData();
   form.append('file', part(await file.blob()), `file.${ext}`);
-  return _upload(form, 'contribute_video', 'upload');
-}
-
-/** Sends a prepared form; any failure of the request gives null (the client has logged it). */
-export function _upload(form: FormData, uploadType: string, url: string): Promise<Envelope | null> {
-  return Fetch._request('POST', url, { upload_type: uploadType }, form, {
-    timeoutMs: UPLOAD_TIMEOUT_MS,
-  });
+  return send(form, 'contribute_video', 'upload');
 }

@@ -1,7 +1,7 @@
 import { createElement, isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplinkModel } from '../../models/applink/applink_model';
-import { PersonalPageArgs } from '../../pages/personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
@@ -9,7 +9,12 @@ import { bus, HomeTab, IndexCateTab } from '../../utils/event_bus';
 import { toastStore } from '../../utils/toast';
 import { container } from '../container';
 import { AppLink } from './applink';
-import { nav, type RouteDef } from './navigator';
+import { nav, type RouteDef } from '../../navigator/navigator';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from './open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 const ROUTES = [
   '/home',

@@ -6,16 +6,15 @@ import {
   AppLinkTabModel,
   AppLinkWebviewModel,
 } from '../../models/applink/applink_model';
-import { PersonalPageArgs } from '../../pages/personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import { isWebUrl } from '../../platform/web_view_host';
 import { platform } from '../../platform/platform';
-import { UserService } from '../../service/user_service';
 import { bus, HomeTab, IndexCateTab } from '../../utils/event_bus';
+import { session } from '../../utils/session';
 import { showToast } from '../../utils/toast';
-import { container } from '../container';
-import { debugLog, logError } from '../log';
-import { nav } from './navigator';
-import { openWebPage } from '../../pages/webview/open_web_page';
+import { debugLog, logError } from '../../log';
+import { nav } from '../../navigator/navigator';
+import { openWebPage } from './open_web_page';
 
 /** Routes a signed-out user reaches only through the login page (some name no page). */
 export const LOGIN_ROUTES: readonly string[] = [
@@ -107,7 +106,7 @@ export class AppLink {
       return;
     }
     // Taken once: signing in on the login page below does not make an author of the user.
-    const user = container.maybeFind(UserService);
+    const user = session.user();
     const isLogin = user?.isLogin ?? false;
     const isAuthor = user?.isAuthor ?? false;
     if (LOGIN_ROUTES.includes(route) && !isLogin) await nav.toNamed('/login');

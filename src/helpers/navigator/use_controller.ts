@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { container } from '../container';
-import { useRouteEntry } from './route_context';
+import { useRouteEntry } from '../../navigator/route_context';
 
 export interface Controller {
   onInit?(): void;

@@ -2,13 +2,13 @@ import { argb, Colors } from '../../constant/theme';
 import { GradientButton } from '../../components/button/gradient_button';
 import { RoundButton } from '../../components/button/round_button';
 import { platform } from '../../platform/platform';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../storage/storage_service';
 import { Completer } from '../../utils/completer';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { container } from '../container';
-import { logError } from '../log';
+import { logError } from '../../log';
 import styles from './privacy.module.css';
-import { openPlatformPage, WebPages } from '../../pages/webview/open_web_page';
+import { openPlatformPage, WebPages } from '../navigator/open_web_page';
 
 const NOTICE_LINES = [
   '塔米取图非常重视您的个人隐私，全力保障您的隐私安全。依据最新的监管要求更新了《隐私协议》，特向您推送本提示，请您仔细阅读并充分理解《隐私协议》的所有条款，特向您说明如下：',

@@ -1,17 +1,17 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { DebugService } from '../../pages/setting/debug_service';
+import { DebugService } from '../debug_service';
 import type { OsPlatform } from '../../platform/device_info';
 import { BrowserHostChannel } from '../../platform/host_channel';
 import { BrowserPushSdk, type PushMessage } from '../../platform/push_sdk';
 import type { App } from '../../service/app';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../storage/storage_service';
 import { UserService } from '../../service/user_service';
 import { FakeDeviceInfo, installFakePlatform } from '../../test/fakes';
 import { Completer } from '../../utils/completer';
 import { container } from '../container';
-import { nav, type RouteDef } from '../navigator/navigator';
+import { nav, type RouteDef } from '../../navigator/navigator';
 // Loaded up front so that the handlers' own loading of it takes no time.
 import '../navigator/applink';
 import { AppPush } from './push';

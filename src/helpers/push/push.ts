@@ -3,17 +3,13 @@ import { isJsonObject, type Json } from '../../models/json_reader';
 import type { OsPlatform } from '../../platform/device_info';
 import { platform } from '../../platform/platform';
 import type { PushMessage, PushSdk } from '../../platform/push_sdk';
-import type { App } from '../../service/app';
-import { container } from '../container';
-import { debugLog, logError } from '../log';
+import { debugLog, logError } from '../../log';
+import { session, type SessionApp } from '../../utils/session';
+import { DebugService } from '../debug_service';
+import { AppLink } from '../navigator/applink';
 import { JPushVendorChannel } from './push_channel';
 
 const ANDROID_EXTRA = 'cn.jpush.android.EXTRA';
-
-// Loaded when first needed: the user service imports this module, and these lead back to it.
-const userServiceModule = () => import('../../service/user_service');
-const appLinkModule = () => import('../navigator/applink');
-const debugServiceModule = () => import('../../pages/setting/debug_service');
 
 function looksLikeObject(text: string): boolean {
   return text.startsWith('{') && text.endsWith('}');
@@ -43,7 +39,7 @@ function decodePayload(text: string): Json | null {
 export class AppPush {
   static _jPush: PushSdk | null = null;
 
-  static async init(app: App, channel: string): Promise<void> {
+  static async init(app: SessionApp, channel: string): Promise<void> {
     if (AppPush._jPush) return;
     const p = platform();
     const sdk = p.pushSdk;
@@ -69,7 +65,6 @@ export class AppPush {
           if (payload) AppPush.handleSafely(payload);
         });
       }
-      const { DebugService } = await debugServiceModule();
       await sdk.clearAllNotifications();
       if (os === 'ios') await sdk.setBadge(0);
       sdk.setup({
@@ -152,7 +147,6 @@ export class AppPush {
         await AppPush._handleVipMsg();
         break;
       case 'page': {
-        const { AppLink } = await appLinkModule();
         new AppLink().open(payload);
         break;
       }
@@ -163,8 +157,7 @@ export class AppPush {
 
   /** A membership change: the signed-in user's record is read again, unless already a VIP. */
   static async _handleVipMsg(): Promise<void> {
-    const { UserService } = await userServiceModule();
-    const user = container.maybeFind(UserService);
+    const user = session.user();
     if (user && user.isLogin && !user.isVip) await user.refreshUser();
   }
 
@@ -184,7 +177,7 @@ export class AppPush {
   }
 
   /** Payloads that arrive before the home page is up wait for it, in their order. */
-  private static whenReady(app: App, payload: Json | null): void {
+  private static whenReady(app: SessionApp, payload: Json | null): void {
     if (!payload) return;
     void app.ready.promise.then((ready) => {
       if (ready) AppPush.handleSafely(payload);

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { debugLog, logError } from '../log';
+import { debugLog, logError } from '../../log';
 
 /**
  * Notifications that a phone maker's own push channel delivered to the native host (Android),

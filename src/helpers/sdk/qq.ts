@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { logError } from '../log';
+import { logError } from '../../log';
 import { platform } from '../../platform/platform';
 import type { SdkSubscription } from '../../platform/wechat_sdk';
 import type { QqLoginResponse } from '../../platform/qq_sdk';

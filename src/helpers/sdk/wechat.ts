@@ -1,10 +1,10 @@
 import { config } from '../../config';
-import { logError } from '../log';
+import { logError } from '../../log';
 import { platform } from '../../platform/platform';
 import type { SdkSubscription } from '../../platform/wechat_sdk';
 import { Completer } from '../../utils/completer';
-import { Loading } from '../../utils/loading';
-import { compressImageUntilLimit } from '../../utils/media/image';
+import { Loading } from '../../components/dialog/loading';
+import { compressImageUntilLimit } from '../media/image';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { registration, requestTag } from './sdk_common';

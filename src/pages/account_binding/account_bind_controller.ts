@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { UserService } from '../../service/user_service';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';

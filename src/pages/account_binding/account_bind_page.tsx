@@ -8,10 +8,11 @@ import { Colors } from '../../constant/theme';
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
 import { UserService } from '../../service/user_service';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { DVFontWeight } from '../../utils/utils';
 import { AccountBindController } from './account_bind_controller';
 import styles from './account_bind_page.module.css';
+import { ClearPhoneButton, PhoneInput, SmsCodeInput } from '../login/sms_code_fields';
 import { SmsCodeLink } from '../login/sms_code_link';
 
 // The dialogs are 280 wide on the 375-wide design.
@@ -85,40 +86,18 @@ const PhoneDialog = observer(function PhoneDialog({
     <div className={styles.phoneDialog}>
       <div className={styles.dialogTitle}>绑定手机号</div>
       <div className={styles.field}>
-        <input
-          className={styles.input}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          placeholder="请输入手机号码"
-          aria-label="手机号码"
+        <PhoneInput
           value={c.phone}
-          onChange={(e) => c.inputPhone(e.target.value)}
+          onInput={(text) => c.inputPhone(text)}
           onFocus={scrollAboveKeyboard}
         />
-        {c.showClearPhone && (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label="清除手机号码"
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => c.clearPhone()}
-          >
-            <img src="/assets/svgs/login_input_del.svg" alt="" draggable={false} />
-          </button>
-        )}
+        {c.showClearPhone && <ClearPhoneButton onClear={() => c.clearPhone()} />}
       </div>
       <div className={styles.field}>
-        <input
-          ref={c.codeFocusNode.attach}
-          className={styles.input}
-          type="tel"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          aria-label="验证码"
+        <SmsCodeInput
+          inputRef={c.codeFocusNode.attach}
           value={c.verifyCode}
-          onChange={(e) => c.inputCode(e.target.value)}
+          onInput={(text) => c.inputCode(text)}
           onFocus={scrollAboveKeyboard}
         />
         <SmsCodeLink

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import type { Controller } from '../../helpers/navigator/use_controller';
 import { asJson, JsonReadError } from '../../models/json_reader';
 import { formatDateTokens } from '../../utils/date_format';

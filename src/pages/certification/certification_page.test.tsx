@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { AuthorAuthModel, User } from '../../models/user';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';

@@ -4,9 +4,9 @@ import { AppBar } from '../../components/app_bar/app_bar';
 import { DVOutlineButton } from '../../components/button/dv_outline_button';
 import { GradientButton } from '../../components/button/gradient_button';
 import { config } from '../../config';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import type { TextEditingController } from '../../utils/text_editing_controller';
-import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
 import { CertificationState } from './certification_state';
 import styles from './certification_page.module.css';
 

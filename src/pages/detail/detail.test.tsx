@@ -5,18 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCacheManagers } from '../../components/network_image/dv_cache_config';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { nav, RouteEntry } from '../../helpers/navigator/navigator';
+import { nav, RouteEntry } from '../../navigator/navigator';
 import { Pingback } from '../../helpers/pingback';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { savePicture } from '../image_preview/save_picture';
 import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
 import { DetailController } from './controllers/detail_controller';
-import { PersonalPageArgs } from '../personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import { StickerDetailPage } from './detail';
-import { StickerDetailPageArg } from './models/sticker_detail_page_arguments';
+import { StickerDetailPageArg } from '../../models/sticker_detail_page_arguments';
 import { toastStore } from '../../utils/toast';
 
 vi.mock('../image_preview/save_picture', () => ({

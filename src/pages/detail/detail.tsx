@@ -7,14 +7,14 @@ import { DVNetworkImage } from '../../components/network_image/dv_network_image'
 import { SliverGroupBuilder } from '../../components/sliver_group/sliver_group_builder';
 import { Colors } from '../../constant/theme';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
-import { useRouteArgument } from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { useRouteArgument } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import type { StickerItemModel } from '../../models/sticker_item_model';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
-import { PersonalPageArgs } from '../personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import { DetailController, LockStatus } from './controllers/detail_controller';
 import styles from './detail.module.css';
 import { AppBar } from '../../components/app_bar/app_bar';

@@ -4,14 +4,19 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCacheManagers } from '../../components/network_image/dv_cache_config';
 import { container } from '../../helpers/container';
-import { nav, RouteEntry } from '../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { nav, RouteEntry } from '../../navigator/navigator';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { installFakePlatform } from '../../test/fakes';
 import { FeedbackPage } from './feedback_page';
 import { _FeedbackPageState } from './feedback_state';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from '../../helpers/navigator/open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 const never: FileDownloader = { download: () => new Promise(() => {}) };
 

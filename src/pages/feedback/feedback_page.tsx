@@ -5,7 +5,7 @@ import { AppBar } from '../../components/app_bar/app_bar';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
-import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { _FeedbackPageState } from './feedback_state';
 import styles from './feedback_page.module.css';

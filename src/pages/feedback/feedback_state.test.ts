@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshServices, startStandIn } from '../../helpers/fetch/fetch_test_setup';
-import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { freshServices, startStandIn } from '../../test/fetch_test_setup';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { installPlatform } from '../../platform/platform';
 import { FakeDeviceInfo } from '../../test/fakes';
@@ -15,7 +15,7 @@ import {
   pictureBytes,
 } from '../../test/media_fakes';
 import type { RecordedRequest, TestStandIn } from '../../test/stand_in';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
 import { _FeedbackPageState } from './feedback_state';
 

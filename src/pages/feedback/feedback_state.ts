@@ -2,17 +2,17 @@ import { makeAutoObservable } from 'mobx';
 import { config } from '../../config';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
 import { UserService } from '../../service/user_service';
-import { Loading } from '../../utils/loading';
-import { image } from '../../utils/media/image';
-import type { ViewContext } from '../../utils/permissions';
+import { Loading } from '../../components/dialog/loading';
+import { image } from '../../helpers/media/image';
+import type { ViewContext } from '../../helpers/permissions';
 import { showToast, toastStore } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
-import { openWebPage, WebPages } from '../webview/open_web_page';
+import { openWebPage, WebPages } from '../../helpers/navigator/open_web_page';
 
 /** Screenshots one message may carry. */
 export const MAX_SCREENSHOTS = 3;

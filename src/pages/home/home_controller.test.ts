@@ -3,7 +3,7 @@ import { container } from '../../helpers/container';
 import { Pingback } from '../../helpers/pingback';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { BrowserHostChannel } from '../../platform/host_channel';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../../helpers/storage/storage_service';
 import { installFakePlatform } from '../../test/fakes';
 import { bus, HomeTab } from '../../utils/event_bus';
 import { toastStore } from '../../utils/toast';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../../helpers/container';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { Pingback } from '../../helpers/pingback';
 import { platform } from '../../platform/platform';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../../helpers/storage/storage_service';
 import { bus, HomeTab, type Subscription } from '../../utils/event_bus';
 import { showToast } from '../../utils/toast';
 

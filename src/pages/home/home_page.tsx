@@ -4,7 +4,7 @@ import tabIndex from '../../assets/images/tab_index.png';
 import tabIndexActive from '../../assets/images/tab_index_a.png';
 import tabMe from '../../assets/images/tab_me.png';
 import tabMeActive from '../../assets/images/tab_me_a.png';
-import { useBackHandler } from '../../helpers/navigator/route_context';
+import { useBackHandler } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { IndexPage } from '../index/index_page';
 import { MePage } from '../me/me_page';

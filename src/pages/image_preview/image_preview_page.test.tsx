@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCacheManagers } from '../../components/network_image/dv_cache_config';
-import { nav, RouteEntry } from '../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { nav, RouteEntry } from '../../navigator/navigator';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';

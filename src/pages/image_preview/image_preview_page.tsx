@@ -16,8 +16,8 @@ import { defaultCacheManager } from '../../components/network_image/dv_cache_con
 import { DVCachedNetworkImageProvider } from '../../components/network_image/dv_cached_network_image_provider';
 import type { ImageStreamListener } from '../../components/network_image/image_stream';
 import { DStatusBarColorTheme, DStatusBarColorWidget } from '../../components/statusbar_color';
-import { TRANSITION_MS, nav } from '../../helpers/navigator/navigator';
-import { useRouteArgument, useRouteEntry } from '../../helpers/navigator/route_context';
+import { TRANSITION_MS, nav } from '../../navigator/navigator';
+import { useRouteArgument, useRouteEntry } from '../../navigator/route_context';
 import type { DecodedImage } from '../../platform/image_decoder';
 import { ImagePreviewPageArg } from './image_preview_page_arg';
 import { ImagePreviewState } from './image_preview_state';

@@ -1,5 +1,5 @@
-import { Loading } from '../../utils/loading';
-import { image } from '../../utils/media/image';
+import { Loading } from '../../components/dialog/loading';
+import { image } from '../../helpers/media/image';
 import { showToast } from '../../utils/toast';
 import { platform } from '../../platform/platform';
 

@@ -4,7 +4,7 @@ import { LoadData } from '../../components/load_data_widget/load_data';
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
 import { bus, IndexCateTab } from '../../utils/event_bus';
-import { GradientUnderlineTabIndicator } from '../../utils/tab/gradient_underline_tab_indicator';
+import { GradientUnderlineTabIndicator } from '../../components/tab/gradient_underline_tab_indicator';
 import { DVFontWeight } from '../../utils/utils';
 import type { IndexTabCateModel } from './index_tab_cate_model';
 import { IndexTabController } from './index_tab_controller';

@@ -1,12 +1,12 @@
 import { container } from '../../helpers/container';
-import { debugLog } from '../../helpers/log';
+import { debugLog } from '../../log';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { LoadBase } from '../../components/load_data_widget/load_base';
 import { ActivityModel } from '../../models/activity_model';
 import { asJson } from '../../models/json_reader';
 import { UserService } from '../../service/user_service';
 import { activityAddress } from './activity_address';
-import { openWebPage } from '../webview/open_web_page';
+import { openWebPage } from '../../helpers/navigator/open_web_page';
 
 /** The running activities, fetched once; a failed or unreadable reply is a failed load. */
 export class ActivityListSource extends LoadBase<ActivityModel[]> {

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { Pingback } from '../../helpers/pingback';
@@ -29,6 +30,19 @@ async function loaded(...names: string[]) {
   expect(await c.source!.load()).toBe(true);
   return c;
 }
+
+describe('IndexTabController', () => {
+  it('changes its state in actions only, so MobX strict mode stays quiet while the page observes it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new IndexTabController();
+    const stop = autorun(() => [c.source, c.tabController, c.currentIndex]);
+    c.onInit();
+    reply = cates('推荐', '热门');
+    expect(await c.source!.load()).toBe(true);
+    stop();
+    expect(warn.mock.calls.filter((args) => String(args[0]).includes('[MobX]'))).toEqual([]);
+  });
+});
 
 describe('TabSource', () => {
   it('drops exactly "有声表情" and keeps names that only contain it', async () => {

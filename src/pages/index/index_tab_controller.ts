@@ -18,6 +18,7 @@ export class IndexTabController {
       currentIndex: observable,
       tabController: observableRef,
       revision: observable,
+      onInit: action,
       update: action,
       onTabTap: action,
     });

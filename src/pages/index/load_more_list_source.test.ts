@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { StorageService } from '../../service/storage_service';
-import { StorageKeys } from '../../service/storage_keys';
+import { StorageService } from '../../helpers/storage/storage_service';
+import { StorageKeys } from '../../helpers/storage/storage_keys';
 import { installFakePlatform } from '../../test/fakes';
 import { LoadMoreListSource } from './load_more_list_source';
 

@@ -6,10 +6,10 @@ import {
 import { LoadingMoreBase } from '../../components/list/loading_more_base';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { JsonReadError } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../../helpers/storage/storage_service';
 import { UserService } from '../../service/user_service';
 
 const PAGE_SIZE = 10;

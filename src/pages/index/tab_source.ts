@@ -1,6 +1,6 @@
 import { LoadBase } from '../../components/load_data_widget/load_base';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { index_tab_cate, type IndexTabCateModel } from './index_tab_cate_model';
 
 /** The voice-sticker category has no place in this app. */

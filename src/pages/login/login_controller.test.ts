@@ -2,10 +2,10 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
 import { LoginController } from './login_controller';
 

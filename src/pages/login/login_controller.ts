@@ -1,11 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { TextEditingController } from '../../utils/text_editing_controller';

@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type FocusEvent, type MouseEvent } from 'react';
 import { RoundButton } from '../../components/button/round_button';
 import { argb, Colors } from '../../constant/theme';
-import { nav } from '../../helpers/navigator/navigator';
-import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
-import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
+import { ClearPhoneButton, PhoneInput, SmsCodeInput } from './sms_code_fields';
 import { SmsCodeLink } from './sms_code_link';
 
 const DEBUG_TAPS = 10;
@@ -62,16 +63,10 @@ export const LoginPage = observer(function LoginPage() {
         />
         <div className={styles.inputs}>
           <div className={`${styles.field} ${c.phoneFocusNode.hasFocus ? styles.focused : ''}`}>
-            <input
-              ref={c.phoneFocusNode.attach}
-              className={styles.input}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="请输入手机号码"
-              aria-label="手机号码"
+            <PhoneInput
+              inputRef={c.phoneFocusNode.attach}
               value={c.phoneController?.text ?? ''}
-              onChange={(e) => c.inputPhone(e.target.value)}
+              onInput={(text) => c.inputPhone(text)}
               onFocus={(e) => {
                 c.phoneFocusNode.setFocus(true);
                 scrollAboveKeyboard(e);
@@ -79,31 +74,16 @@ export const LoginPage = observer(function LoginPage() {
               onBlur={() => c.phoneFocusNode.setFocus(false)}
             />
             {c.showClearPhone && (
-              <button
-                type="button"
-                className={styles.clear}
-                aria-label="清除手机号码"
-                // Keeps the focus (and the keyboard) in the input.
-                onPointerDown={(e) => e.preventDefault()}
-                onClick={() => c.clearPhone()}
-              >
-                <img src="/assets/svgs/login_input_del.svg" alt="" draggable={false} />
-              </button>
+              <ClearPhoneButton className={styles.clear} onClear={() => c.clearPhone()} />
             )}
           </div>
           <div
             className={`${styles.field} ${styles.codeField} ${c.codeFocusNode.hasFocus ? styles.focused : ''}`}
           >
-            <input
-              ref={c.codeFocusNode.attach}
-              className={styles.input}
-              type="tel"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入验证码"
-              aria-label="验证码"
+            <SmsCodeInput
+              inputRef={c.codeFocusNode.attach}
               value={c.verifyCodeController?.text ?? ''}
-              onChange={(e) => c.inputCode(e.target.value)}
+              onInput={(text) => c.inputCode(text)}
               onFocus={(e) => {
                 c.codeFocusNode.setFocus(true);
                 scrollAboveKeyboard(e);

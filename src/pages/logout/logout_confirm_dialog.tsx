@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { Colors } from '../../constant/theme';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { BIND_PHONE_FIRST, type LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
+import { SmsCodeInput } from '../login/sms_code_fields';
 import { SmsCodeLink } from '../login/sms_code_link';
 
 const LogoutConfirmContent = observer(function LogoutConfirmContent({
@@ -26,17 +27,12 @@ const LogoutConfirmContent = observer(function LogoutConfirmContent({
         {c.hasPhone ? c.phone : BIND_PHONE_FIRST}
       </div>
       <div className={styles.field}>
-        <input
-          ref={c.codeFocusNode.attach}
+        <SmsCodeInput
+          inputRef={c.codeFocusNode.attach}
           className={styles.input}
-          type="tel"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          aria-label="验证码"
           value={c.verifyCodeController?.text ?? ''}
           disabled={!c.hasPhone}
-          onChange={(e) => c.inputCode(e.target.value)}
+          onInput={(text) => c.inputCode(text)}
           onFocus={() => c.codeFocusNode.setFocus(true)}
           onBlur={() => c.codeFocusNode.setFocus(false)}
         />

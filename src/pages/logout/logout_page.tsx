@@ -5,7 +5,7 @@ import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { NetErrorWidget } from '../../components/load_data_widget';
 import { loadingWidget } from '../../components/loading';
-import { useRouteEntry } from '../../helpers/navigator/route_context';
+import { useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { LogoutController } from './logout_controller';

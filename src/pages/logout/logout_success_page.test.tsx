@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { LogoutSuccessPage } from './logout_success_page';
 
 beforeEach(() => {

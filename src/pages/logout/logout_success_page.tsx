@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import styles from './logout_success_page.module.css';
 
 /** The name the success page is pushed under: it is shown as a page object, not by route. */

@@ -1,20 +1,20 @@
 import { Dialog2Widget } from '../../components/dialog/dialog2_widget';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { asJson, isJsonObject, read, tryRead } from '../../models/json_reader';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import {
   RegisterAuthorModel,
   type AuthorRegisterArgs,
 } from '../author/register/register_author_model';
 import { CashOutPageArg } from '../my_money/cash_out/cash_out_page_arg';
-import { PersonalPageArgs } from '../personal/personal_page_args';
-import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { PersonalPageArgs } from '../../models/personal_page_args';
+import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
 
 /**
  * What the personal-centre tab's controls do. It holds no state: the view reads the user from

@@ -3,8 +3,8 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { nav, RouteEntry } from '../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { nav, RouteEntry } from '../../navigator/navigator';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { User } from '../../models/user';
 import { MemoryClipboard } from '../../platform/clipboard';
 import { UserService } from '../../service/user_service';
@@ -15,7 +15,7 @@ import {
   type AuthorRegisterArgs,
 } from '../author/register/register_author_model';
 import { CashOutPageArg } from '../my_money/cash_out/cash_out_page_arg';
-import { PersonalPageArgs } from '../personal/personal_page_args';
+import { PersonalPageArgs } from '../../models/personal_page_args';
 import { MePage } from './me_page';
 
 let users: UserService;

@@ -4,7 +4,7 @@ import { DVNetworkImage } from '../../components/network_image/dv_network_image'
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
 import { UserService } from '../../service/user_service';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import { MeController } from './me_controller';
 import styles from './me_page.module.css';
 

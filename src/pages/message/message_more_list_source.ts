@@ -1,7 +1,6 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
-import { LoadingMoreBase } from '../../components/list/loading_more_base';
-import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { runInAction } from 'mobx';
+import { OffsetPagedSource, type OffsetPage } from '../../components/list/offset_paged_source';
+import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { JsonReadError } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
 import { getMessageModelList, type MessageModel } from './models/message_model';
@@ -13,45 +12,36 @@ const LIMIT = 20;
  * the page size after every page that reports more; the server's reported offset, not ours,
  * says when the list ends.
  */
-export class _MessageMoreListSource extends LoadingMoreBase<MessageModel> {
+export class _MessageMoreListSource extends OffsetPagedSource<MessageModel> {
   readonly limit = LIMIT;
-  offset = 0;
-  /** Until the first reply: a record that lets the first load run. */
-  pagination = new PaginationModel({ totalCount: 100, totalPage: 5, count: LIMIT, offset: 0 });
+  protected readonly label = '系统消息';
 
   constructor() {
     super();
-    makeObservable(this, { pagination: observableRef });
+    // Until the first reply: a record that lets the first load run.
+    runInAction(
+      () =>
+        (this.pagination = new PaginationModel({
+          totalCount: 100,
+          totalPage: 5,
+          count: LIMIT,
+          offset: 0,
+        })),
+    );
   }
 
-  get hasMore(): boolean {
-    return this.pagination.offset < this.pagination.totalCount;
+  protected request(): Promise<Envelope | null> {
+    return Fetch.get('message/system', { limit: LIMIT, offset: this.offset });
   }
 
-  /** Every call loads the page at the current offset, whatever the list view asks for. */
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
-    const epoch = this.epoch;
-    const reply = await Fetch.get('message/system', { limit: LIMIT, offset: this.offset });
-    if (reply === null || !this.isCurrent(epoch)) return false;
+  protected read(reply: Envelope): OffsetPage<MessageModel> {
     const data = reply['data'];
-    if (!Array.isArray(data)) return false;
+    if (!Array.isArray(data)) throw new JsonReadError('"data": not a list');
+    return { rows: getMessageModelList(data) };
+  }
 
-    let messages: MessageModel[];
-    let pagination: PaginationModel;
-    try {
-      messages = getMessageModelList(data);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('系统消息解析失败：', error);
-      return false;
-    }
-    runInAction(() => {
-      this.appendItems(messages);
-      this.pagination = pagination;
-      if (pagination.offset < pagination.totalCount) this.offset += LIMIT;
-    });
-    return true;
+  protected override nextOffset(pagination: PaginationModel): number {
+    return pagination.offset < pagination.totalCount ? this.offset + LIMIT : this.offset;
   }
 }
 

@@ -3,7 +3,7 @@ import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useRef } from 'react';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import type { ProfitLineChartModel } from './models/profit_line_chart_model';
 import styles from './my_money_page.module.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { toastStore } from '../../utils/toast';
 import { CashOutPageArg } from './cash_out/cash_out_page_arg';
 import { MyMoneyController } from './my_money_controller';

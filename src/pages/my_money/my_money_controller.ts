@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { DvDatePicker } from '../../components/date_picker';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { asJson, JsonReadError, read } from '../../models/json_reader';
 import { showToast } from '../../utils/toast';
 import { CashOutPageArg } from './cash_out/cash_out_page_arg';
@@ -110,7 +110,7 @@ export class MyMoneyController {
     void this.getPoolData();
     void this.getSettleDate();
     this.todaySource = new MyMoneyTodayListSource();
-    this.historySource = new MyMoneyHistoryListSource();
+    this.historySource = new MyMoneyHistoryListSource(this);
   }
 
   onClose(): void {

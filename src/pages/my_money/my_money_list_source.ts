@@ -1,11 +1,7 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { LoadingMoreBase } from '../../components/list/loading_more_base';
-import { container } from '../../helpers/container';
-import { Fetch } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { makeObservable, observableRef } from 'mobx';
+import { OffsetPagedSource, type OffsetPage } from '../../components/list/offset_paged_source';
+import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { asJson, JsonReadError, read } from '../../models/json_reader';
-import { PaginationModel } from '../../models/pagination_model';
-import { MyMoneyController } from './my_money_controller';
 import {
   getMyMoneyList,
   MyMoneyAdditionModel,
@@ -21,70 +17,34 @@ export interface ConditionRefresh {
  * The earnings rows of one tab with their totals. Pages are asked for at the offset the last
  * reply reported, and every reply's totals replace the ones shown.
  */
-abstract class MyMoneyListSourceBase extends LoadingMoreBase<MyMoneyPackageModel> {
+abstract class MyMoneyListSourceBase extends OffsetPagedSource<MyMoneyPackageModel> {
   readonly limit = 10;
-  offset = 0;
-  private _hasMore = true;
+  protected readonly label = '收益列表';
   platformType = '';
   sortType = 'time';
-  pagination: PaginationModel | undefined = undefined;
   additional = new MyMoneyAdditionModel();
 
   constructor() {
     super();
-    makeObservable<MyMoneyListSourceBase, '_hasMore'>(this, {
-      _hasMore: observable,
-      additional: observableRef,
-      pagination: observableRef,
-    });
+    makeObservable(this, { additional: observableRef });
   }
 
   protected abstract readonly path: string;
   protected abstract query(): Record<string, string | number>;
 
-  get hasMore(): boolean {
-    return this._hasMore;
+  protected request(): Promise<Envelope | null> {
+    return Fetch.get(this.path, this.query());
   }
 
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
-    const epoch = this.epoch;
-    const reply = await Fetch.get(this.path, this.query());
-    if (reply === null || !this.isCurrent(epoch)) return false;
-    let additional: MyMoneyAdditionModel;
-    let rows: MyMoneyPackageModel[];
-    let pagination: PaginationModel;
-    try {
-      const data = asJson(reply['data'], 'data');
-      const block = read.obj(data, 'additional');
-      const list = read.list(data, 'list', (v) => v);
-      if (block === undefined || list === undefined) {
-        throw new JsonReadError('"additional" and "list" are required');
-      }
-      additional = MyMoneyAdditionModel.fromJson(block);
-      rows = getMyMoneyList(list);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('收益列表解析失败：', error);
-      return false;
+  protected read(reply: Envelope): OffsetPage<MyMoneyPackageModel> {
+    const data = asJson(reply['data'], 'data');
+    const block = read.obj(data, 'additional');
+    const list = read.list(data, 'list', (v) => v);
+    if (block === undefined || list === undefined) {
+      throw new JsonReadError('"additional" and "list" are required');
     }
-    runInAction(() => {
-      this.additional = additional;
-      if (this.offset === 0) this.setItems([]);
-      this.appendItems(rows);
-      this.pagination = pagination;
-      this.offset = pagination.offset;
-      this._hasMore = this.offset < pagination.totalCount;
-    });
-    return true;
-  }
-
-  override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this._hasMore = true;
-      this.offset = 0;
-    });
-    return super.refresh();
+    const additional = MyMoneyAdditionModel.fromJson(block);
+    return { rows: getMyMoneyList(list), apply: () => (this.additional = additional) };
   }
 
   async conditionRefresh({ platform, sort }: ConditionRefresh = {}): Promise<boolean> {
@@ -108,12 +68,24 @@ export class MyMoneyTodayListSource extends MyMoneyListSourceBase {
   }
 }
 
+/** The author and the accepted range that settled earnings are asked for. */
+export interface HistoryRange {
+  readonly aid: string;
+  readonly start: string;
+  readonly end: string;
+}
+
 /** Settled earnings per package over the controller's accepted range. */
 export class MyMoneyHistoryListSource extends MyMoneyListSourceBase {
   protected readonly path = 'account/profitactual';
 
+  /** The range is read at each request, so a new choice applies to the next page asked for. */
+  constructor(private readonly range: HistoryRange) {
+    super();
+  }
+
   protected query(): Record<string, string | number> {
-    const c = container.find(MyMoneyController);
+    const c = this.range;
     return {
       aid: c.aid,
       limit: this.limit,

@@ -12,12 +12,12 @@ import {
 import { loadingWidget } from '../../components/loading';
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { LineCharts } from './line_charts';
 import { MyMoneyController, PLATFORMS, SORTS } from './my_money_controller';
 import type { MyMoneyHistoryListSource, MyMoneyTodayListSource } from './my_money_list_source';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { UserService } from '../../service/user_service';
-import { type DialogContext, tools } from '../../utils/tools';
+import { type DialogContext, tools } from '../../components/dialog/tools';
 import { HOMEPAGE_WORK_CATES, homepageCateIndex } from './homepage_work_cate';
 import styles from './homepage_dialogs.module.css';
 

@@ -4,12 +4,12 @@ import { OpacityTransitionButton } from '../../components/button/opacity_transit
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { config } from '../../config';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import { DVFontWeight } from '../../utils/utils';
 import { showHomePageWarn, showHomepageEditModal } from './homepage_dialogs';
 import { PersonalPageController } from './personal_page_controller';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import { PingbackEvent, Pingback } from '../../helpers/pingback';
 import type { User } from '../../models/user';
 import { UserService } from '../../service/user_service';

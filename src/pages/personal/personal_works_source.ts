@@ -1,6 +1,7 @@
-import { Fetch } from '../../helpers/fetch/fetch';
-import { PaginationModel } from '../../models/pagination_model';
-import { LoadingMoreBase } from '../../components/list/loading_more_base';
+import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
+import { JsonReadError } from '../../models/json_reader';
+import type { PaginationModel } from '../../models/pagination_model';
+import { OffsetPagedSource, type OffsetPage } from '../../components/list/offset_paged_source';
 import {
   type ContributeItemModel,
   getContributeItemModelList,
@@ -9,42 +10,36 @@ import {
 export const PERSONAL_WORKS_PAGE_SIZE = 20;
 
 /** The signed-in author's published works of one category, 20 a page. */
-export class PersonalWorksSource extends LoadingMoreBase<ContributeItemModel> {
+export class PersonalWorksSource extends OffsetPagedSource<ContributeItemModel> {
   readonly limit = PERSONAL_WORKS_PAGE_SIZE;
-  offset = 0;
-  pagination: PaginationModel | undefined = undefined;
+  protected readonly label = '作品列表';
 
   constructor(readonly type: string) {
     super();
   }
 
-  get hasMore(): boolean {
-    return this.pagination === undefined || this.pagination.offset < this.pagination.totalCount;
-  }
-
-  async loadData(isLoadMore = false): Promise<boolean> {
-    const epoch = this.epoch;
-    const res = await Fetch.get('contribute/showlist', {
+  protected request(): Promise<Envelope | null> {
+    return Fetch.get('contribute/showlist', {
       offset: this.offset,
       limit: this.limit,
       cate: this.type,
     });
-    if (!res || !Array.isArray(res.data) || !this.isCurrent(epoch)) return false;
+  }
+
+  protected read(reply: Envelope): OffsetPage<ContributeItemModel> {
+    const data = reply['data'];
+    if (!Array.isArray(data)) throw new JsonReadError('"data": not a list');
     // A record or paging block that cannot be read fails the load: nothing is half-applied.
-    const works = getContributeItemModelList(res.data);
-    const pagination = PaginationModel.fromJson(res.pagination);
-    if (isLoadMore) this.appendItems(works);
-    else this.setItems(works);
-    this.pagination = pagination;
-    // The source's own page count moves on, not the reply's offset.
-    if (pagination.offset < pagination.totalCount) this.offset += this.limit;
-    return true;
+    return { rows: getContributeItemModelList(data) };
+  }
+
+  // The source's own page count moves on, not the reply's offset.
+  protected override nextOffset(pagination: PaginationModel): number {
+    return pagination.offset < pagination.totalCount ? this.offset + this.limit : this.offset;
   }
 
   override refresh(): Promise<boolean> {
-    this.offset = 0;
-    this.pagination = undefined;
-    this.setItems([]);
+    this.clearRun();
     return super.refresh();
   }
 }

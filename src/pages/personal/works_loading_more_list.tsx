@@ -7,8 +7,8 @@ import {
   LoadingFooter,
 } from '../../components/load_data_widget/default_indicator_builder';
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
-import { nav } from '../../helpers/navigator/navigator';
-import { tools } from '../../utils/tools';
+import { nav } from '../../navigator/navigator';
+import { tools } from '../../components/dialog/tools';
 import type { ContributeItemModel } from '../author/contribute/contribute_item_model';
 import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
 import { PersonalWorksSource } from './personal_works_source';

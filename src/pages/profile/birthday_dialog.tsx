@@ -1,6 +1,6 @@
 import { DatePickerView } from 'antd-mobile';
 import { useState } from 'react';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { BIRTHDAY_MIN, birthdayInitialDate, clampBirthday, formatBirthday } from './birthday';
 import styles from './profile_page.module.css';
 

@@ -1,4 +1,4 @@
-import { nav, type RouteEntry } from '../../helpers/navigator/navigator';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { barrierHandlers } from '../../components/dialog/barrier';
 import type { GenderOption } from './profile_page_state';

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { installFakePlatform } from '../../test/fakes';
 import { ProfileController } from './profile_controller';
 import { ProfileIntroducePage, ProfileNicknamePage } from './profile_edit_page';

@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
-import { nav } from '../../helpers/navigator/navigator';
-import {
-  useBackHandler,
-  useRouteArgument,
-  useRouteEntry,
-} from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { useBackHandler, useRouteArgument, useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { ProfileController } from './profile_controller';
 import { ProfileIntroducePageArg, ProfileNicknamePageArg } from './profile_page_args';

@@ -2,14 +2,14 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch } from '../../helpers/fetch/fetch';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { BlobFile } from '../../platform/local_file';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
-import { image } from '../../utils/media/image';
-import { Loading } from '../../utils/loading';
+import { image } from '../../helpers/media/image';
+import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import { AUTHOR_REVIEW_NOTICE, ProfilePageState } from './profile_page_state';
 import { CropAvatarPageArg, ProfileNicknamePageArg } from './profile_page_args';
 

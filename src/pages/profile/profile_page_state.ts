@@ -1,16 +1,16 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import type { LocalFile } from '../../platform/local_file';
 import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import type { User } from '../../models/user';
-import { image } from '../../utils/media/image';
-import { Loading } from '../../utils/loading';
+import { image } from '../../helpers/media/image';
+import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import {
   CropAvatarPageArg,
   ProfileIntroducePageArg,

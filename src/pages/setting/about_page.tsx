@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { App } from '../../service/app';
 import { utils } from '../../utils/utils';
 import { ListItem } from './list_item';

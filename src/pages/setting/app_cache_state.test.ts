@@ -1,13 +1,13 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { MemoryCacheDirectory, type CacheEntry } from '../../platform/cache_directory';
 import { dvCacheManager, resetCacheManagers } from '../../components/network_image/dv_cache_config';
 import { MemoryFileCache } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { installFakePlatform } from '../../test/fakes';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
 import { AppCacheState, formatCacheSize } from './app_cache_state';
 

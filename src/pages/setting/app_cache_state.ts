@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { dvCacheManager } from '../../components/network_image/dv_cache_config';
-import { logError } from '../../helpers/log';
+import { logError } from '../../log';
 import type { CacheDirectory, CacheEntry } from '../../platform/cache_directory';
 import { platform } from '../../platform/platform';
-import { Loading } from '../../utils/loading';
+import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
 
 const KB = 1024;

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
 import { platform } from '../../platform/platform';
 import { showToast } from '../../utils/toast';
-import { tools } from '../../utils/tools';
-import { DebugService } from './debug_service';
+import { tools } from '../../components/dialog/tools';
+import { DebugService } from '../../helpers/debug_service';
 
 /** The debug page's own state over the shared switches. */
 export class DebugPageState {

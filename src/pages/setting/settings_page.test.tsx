@@ -2,17 +2,22 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
-import { nav, RouteEntry } from '../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../helpers/navigator/route_context';
+import { nav, RouteEntry } from '../../navigator/navigator';
+import { RouteEntryContext } from '../../navigator/route_context';
 import { User } from '../../models/user';
 import { MemoryCacheDirectory } from '../../platform/cache_directory';
 import { App } from '../../service/app';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
-import { tools } from '../../utils/tools';
+import { tools } from '../../components/dialog/tools';
 import { AboutPage } from './about_page';
 import { SettingsPage } from './settings_page';
+import { MyRouter } from '../../get_router';
+import { setWebViewPage } from '../../helpers/navigator/open_web_page';
+
+// Start-up hands the in-app browser page to the opener; these tests start below it.
+setWebViewPage(MyRouter.webViewPage);
 
 let userService: UserService;
 

@@ -5,15 +5,15 @@ import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { Colors } from '../../constant/theme';
 import { container } from '../../helpers/container';
-import { nav } from '../../helpers/navigator/navigator';
+import { nav } from '../../navigator/navigator';
 import { useController } from '../../helpers/navigator/use_controller';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
-import { tools, type DialogContext } from '../../utils/tools';
+import { tools, type DialogContext } from '../../components/dialog/tools';
 import { AppCacheState } from './app_cache_state';
 import { ListItem } from './list_item';
 import styles from './setting.module.css';
-import { openPlatformPage, WebPages } from '../webview/open_web_page';
+import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
 
 // The dialog is 280 wide on the 375-wide design.
 const DIALOG_SIDE = (375 - 280) / 2;

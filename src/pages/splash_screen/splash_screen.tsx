@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { container } from '../../helpers/container';
-import { logError } from '../../helpers/log';
-import { nav } from '../../helpers/navigator/navigator';
-import { useBackHandler } from '../../helpers/navigator/route_context';
+import { logError } from '../../log';
+import { nav } from '../../navigator/navigator';
+import { useBackHandler } from '../../navigator/route_context';
 import { privacy } from '../../helpers/privacy/privacy';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
 import { servicesStarted } from '../../service/start_signal';
-import { StorageService } from '../../service/storage_service';
+import { StorageService } from '../../helpers/storage/storage_service';
 import styles from './splash_screen.module.css';
 
 /** Tells the start-up benchmark that the first real screen is on show; once per run. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nav } from '../../helpers/navigator/navigator';
-import { useBackHandler, useRouteEntry } from '../../helpers/navigator/route_context';
+import { nav } from '../../navigator/navigator';
+import { useBackHandler, useRouteEntry } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { platform } from '../../platform/platform';
 import { _WebViewState } from './webview_state';

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { container } from '../../helpers/container';
-import { debugLog } from '../../helpers/log';
+import { debugLog } from '../../log';
 import type { OsPlatform } from '../../platform/device_info';
 import { platform } from '../../platform/platform';
 import type { UrlLauncher } from '../../platform/url_launcher';

@@ -1,9 +1,7 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '../../../config';
-import { App } from '../../../service/app';
-import { UserService } from '../../../service/user_service';
 import { md5Hex } from '../../../utils/md5';
-import { container } from '../../container';
+import { session, type SessionApp } from '../../../utils/session';
 import { toQueryMap, valueText, type QueryMap } from './request_extra';
 
 /** Paths, as callers write them, that are never retried. */
@@ -31,7 +29,7 @@ export function signedInUser(): {
   loginType: string;
   gender: unknown;
 } | null {
-  const service = container.maybeFind(UserService) as SignedInUser | null;
+  const service: SignedInUser | null = session.user();
   if (!service) return null;
   const uid = typeof service.uid === 'string' ? service.uid : '';
   const token = typeof service.token === 'string' ? service.token : '';
@@ -48,7 +46,7 @@ export function signedInUser(): {
 
 /** The device and app fields; empty texts until the app service exists and has its values. */
 export function appFields(
-  app: App | null,
+  app: SessionApp | null,
 ): Record<'h' | 'r' | 'v' | 'vc' | 'sv' | 'm' | 's', string> {
   return {
     h: app?.h ?? '',
@@ -89,7 +87,7 @@ export class ParamsInterceptor {
           : 'application/x-www-form-urlencoded;charset=utf-8',
       );
     }
-    for (const [k, v] of Object.entries(appFields(container.maybeFind(App)))) params.set(k, v);
+    for (const [k, v] of Object.entries(appFields(session.app()))) params.set(k, v);
     params.set('sign', this._sign(this.getQueryString(params)));
     options.params = params;
     const extra = (options.extra ??= { path: options.url ?? '' });

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { config } from '../../../config';
-import { DebugService } from '../../../pages/setting/debug_service';
+import { DebugService } from '../../debug_service';
 
 /** Alternative base addresses a request may ask for. */
 export enum BaseUrlEnum {

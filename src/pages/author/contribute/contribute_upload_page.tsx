@@ -4,15 +4,11 @@ import { AppBar } from '../../../components/app_bar/app_bar';
 import { GradientButton } from '../../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../../components/button/opacity_transition_button';
 import { config } from '../../../config';
-import {
-  useBackHandler,
-  useRouteArgument,
-  useRouteEntry,
-} from '../../../helpers/navigator/route_context';
+import { useBackHandler, useRouteArgument, useRouteEntry } from '../../../navigator/route_context';
 import { useController } from '../../../helpers/navigator/use_controller';
 import { TextEditingController } from '../../../utils/text_editing_controller';
-import { tools } from '../../../utils/tools';
-import { openPlatformPage } from '../../webview/open_web_page';
+import { tools } from '../../../components/dialog/tools';
+import { openPlatformPage } from '../../../helpers/navigator/open_web_page';
 import { ContributeUploadState, type GroupKey } from './contribute_upload_state';
 import closeIcon from './images/contribute_close.svg';
 import handIcon from './images/hand.svg';

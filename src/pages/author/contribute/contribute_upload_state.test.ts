@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { nav, type RouteEntry } from '../../../helpers/navigator/navigator';
+import { nav, type RouteEntry } from '../../../navigator/navigator';
 import { installFakePlatform } from '../../../test/fakes';
-import { Loading } from '../../../utils/loading';
+import { Loading } from '../../../components/dialog/loading';
 import { toastStore } from '../../../utils/toast';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { ContributeItemModel } from './contribute_item_model';
 import { ContributeUploadState, type GroupKey } from './contribute_upload_state';
 import { _ContributeUploadItem, _UploadGroupState, _UploadSlot } from './upload_item';

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
-import { nav, type RouteEntry } from '../../../helpers/navigator/navigator';
-import { Loading } from '../../../utils/loading';
+import { logError } from '../../../log';
+import { nav, type RouteEntry } from '../../../navigator/navigator';
+import { Loading } from '../../../components/dialog/loading';
 import { showToast } from '../../../utils/toast';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { ContributeItemModel } from './contribute_item_model';
 import { _ContributeUploadItem, type _UploadInitialData } from './upload_item';
 

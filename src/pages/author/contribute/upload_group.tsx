@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { GradientButton } from '../../../components/button/gradient_button';
 import { DVNetworkImage } from '../../../components/network_image/dv_network_image';
 import type { LocalFile } from '../../../platform/local_file';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { ContributeImageStatusWidget } from './contribute_image_status_widget';
 import addIcon from './images/ctb_add.svg';
 import closeIcon from './images/ctb_close.svg';

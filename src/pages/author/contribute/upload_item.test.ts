@@ -4,10 +4,10 @@ import type { LocalFile } from '../../../platform/local_file';
 import { installPlatform } from '../../../platform/platform';
 import { installFakePlatform } from '../../../test/fakes';
 import { HeaderPictureProbe, memoryFiles } from '../../../test/media_fakes';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
-import { Media } from '../../../utils/media/models/media';
-import { video } from '../../../utils/media/video';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
+import { Media } from '../../../helpers/media/models/media';
+import { video } from '../../../helpers/media/video';
 import { toastStore } from '../../../utils/toast';
 import {
   _ContributeUploadItem,

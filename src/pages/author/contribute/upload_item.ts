@@ -1,14 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { pictureRefusal } from '../../../helpers/fetch/upload';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import type { LocalFile } from '../../../platform/local_file';
 import { platform } from '../../../platform/platform';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
-import { Media } from '../../../utils/media/models/media';
-import { video } from '../../../utils/media/video';
-import type { ViewContext } from '../../../utils/permissions';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
+import { Media } from '../../../helpers/media/models/media';
+import { video } from '../../../helpers/media/video';
+import type { ViewContext } from '../../../helpers/permissions';
 import { showToast } from '../../../utils/toast';
 
 export type _ContributeUploadStatus =

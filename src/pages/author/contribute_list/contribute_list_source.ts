@@ -1,6 +1,7 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
-import { LoadingMoreBase } from '../../../components/list/loading_more_base';
-import { Fetch } from '../../../helpers/fetch/fetch';
+import { runInAction } from 'mobx';
+import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
+import { JsonReadError } from '../../../models/json_reader';
 import { PaginationModel } from '../../../models/pagination_model';
 import {
   type ContributeItemModel,
@@ -11,12 +12,9 @@ import {
  * One category of the author's own contributions. The next page starts at the offset the last
  * reply reported, which deletions then pull back.
  */
-export class ContributeListSource extends LoadingMoreBase<ContributeItemModel> {
+export class ContributeListSource extends OffsetPagedSource<ContributeItemModel> {
   readonly limit = 20;
-  /** Where the next request starts. */
-  offset = 0;
-  /** Absent until a page has arrived; the tab shows no count meanwhile. */
-  pagination: PaginationModel | undefined = undefined;
+  protected readonly label = '投稿列表';
 
   constructor(
     /** 1 emoji, 2 wallpaper, 3 original image. */
@@ -24,43 +22,35 @@ export class ContributeListSource extends LoadingMoreBase<ContributeItemModel> {
     private readonly onFirstLoad: () => void = () => {},
   ) {
     super();
-    makeObservable(this, { pagination: observableRef });
   }
 
-  get hasMore(): boolean {
-    return this.pagination === undefined || this.pagination.offset < this.pagination.totalCount;
-  }
-
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
+  override async loadData(isLoadMore?: boolean): Promise<boolean> {
     if (!this.hasMore) return true;
-    const epoch = this.epoch;
-    const reply = await Fetch.get('contribute/imglist', {
+    return super.loadData(isLoadMore);
+  }
+
+  protected request(): Promise<Envelope | null> {
+    return Fetch.get('contribute/imglist', {
       limit: this.limit,
       offset: this.offset,
       cate: this.cate,
     });
-    // A refresh started meanwhile owns the list now.
-    if (!this.isCurrent(epoch)) return true;
-    if (reply === null || !Array.isArray(reply['data'])) return false;
-    // A record or paging of the wrong shape is an error, not an empty page.
-    const records = getContributeItemModelList(reply['data']);
-    const pagination = PaginationModel.fromJson(reply['pagination']);
-    const first = this.pagination === undefined;
-    runInAction(() => {
-      this.appendItems(records);
-      this.pagination = pagination;
-      this.offset = pagination.offset;
-    });
-    if (first) this.onFirstLoad();
-    return true;
   }
 
+  protected read(reply: Envelope): OffsetPage<ContributeItemModel> {
+    const data = reply['data'];
+    if (!Array.isArray(data)) throw new JsonReadError('"data": not a list');
+    // A record or paging of the wrong shape is an error, not an empty page.
+    return { rows: getContributeItemModelList(data) };
+  }
+
+  protected override onApplied(first: boolean): void {
+    if (first) this.onFirstLoad();
+  }
+
+  /** The tab shows no count until the first page of the new run arrives. */
   override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this.offset = 0;
-      this.pagination = undefined;
-      this.setItems([]);
-    });
+    this.clearRun();
     return super.refresh();
   }
 

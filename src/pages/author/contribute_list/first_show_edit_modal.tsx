@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { OpacityTransitionButton } from '../../../components/button/opacity_transition_button';
-import { nav } from '../../../helpers/navigator/navigator';
-import { useRouteEntry } from '../../../helpers/navigator/route_context';
-import { tools } from '../../../utils/tools';
+import { nav } from '../../../navigator/navigator';
+import { useRouteEntry } from '../../../navigator/route_context';
+import { tools } from '../../../components/dialog/tools';
 import { DVFontWeight } from '../../../utils/utils';
 import { FirstShowEditState } from './first_show_edit_state';
 import checkCircle from './images/check_circle.svg';

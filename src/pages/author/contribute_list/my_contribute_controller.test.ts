@@ -2,13 +2,13 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { User } from '../../../models/user';
 import { UserService } from '../../../service/user_service';
 import { installFakePlatform } from '../../../test/fakes';
-import { Loading } from '../../../utils/loading';
+import { Loading } from '../../../components/dialog/loading';
 import { toastStore } from '../../../utils/toast';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { work } from './contribute_fixtures';
 import { MyContributeController } from './my_contribute_controller';
 

@@ -1,11 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { UserService } from '../../../service/user_service';
-import { Loading } from '../../../utils/loading';
+import { Loading } from '../../../components/dialog/loading';
 import { showToast } from '../../../utils/toast';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { TabController } from '../../index/tab_controller';
 import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../personal/homepage_work_cate';
 import type { ContributeItemModel } from '../contribute/contribute_item_model';

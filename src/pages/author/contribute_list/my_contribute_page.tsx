@@ -7,7 +7,7 @@ import { LoadMoreListView } from '../../../components/list/load_more_list_view';
 import { DVNetworkImage } from '../../../components/network_image/dv_network_image';
 import { argb } from '../../../constant/theme';
 import { useController } from '../../../helpers/navigator/use_controller';
-import { GradientUnderlineTabIndicator } from '../../../utils/tab/gradient_underline_tab_indicator';
+import { GradientUnderlineTabIndicator } from '../../../components/tab/gradient_underline_tab_indicator';
 import type { ContributeItemModel } from '../contribute/contribute_item_model';
 import { ContributeImageStatusWidget } from '../contribute/contribute_image_status_widget';
 import type { ContributeListSource } from './contribute_list_source';

@@ -1,4 +1,4 @@
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { ContributeUploadPage } from '../contribute/contribute_upload_page';
 
 /** "继续投稿": the upload page as a page object, told it came from the list. */

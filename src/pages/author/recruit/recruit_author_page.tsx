@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { isJsonObject } from '../../../models/json_reader';
 import { platform } from '../../../platform/platform';
 import { showToast } from '../../../utils/toast';

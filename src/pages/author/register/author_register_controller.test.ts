@@ -2,12 +2,12 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import type { LocalFile } from '../../../platform/local_file';
-import { StorageService } from '../../../service/storage_service';
+import { StorageService } from '../../../helpers/storage/storage_service';
 import { installFakePlatform } from '../../../test/fakes';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
 import { toastStore } from '../../../utils/toast';
 import {
   AuthorAuthUploadItem,

@@ -1,14 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import { isJsonObject } from '../../../models/json_reader';
 import type { LocalFile } from '../../../platform/local_file';
-import { StorageKeys } from '../../../service/storage_keys';
-import { StorageService } from '../../../service/storage_service';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
-import type { ViewContext } from '../../../utils/permissions';
+import { StorageKeys } from '../../../helpers/storage/storage_keys';
+import { StorageService } from '../../../helpers/storage/storage_service';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
+import type { ViewContext } from '../../../helpers/permissions';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { showToast } from '../../../utils/toast';
 import { FocusNode } from '../../login/focus_node';
@@ -99,9 +99,6 @@ export class AuthorRegisterController {
     });
   }
 
-  get inviteCode(): string {
-    return this.inviteController.text;
-  }
   get authorName(): string {
     return this.nameController.text;
   }
@@ -111,14 +108,8 @@ export class AuthorRegisterController {
   get doneAuthorInfo(): boolean {
     return this.step >= 3;
   }
-  get restPersonalLength(): number {
-    return 1 - this.personalList.length;
-  }
   get restFansLength(): number {
     return 1 - this.fansList.length;
-  }
-  get restRecentLength(): number {
-    return 1 - this.recentList.length;
   }
 
   listOf(type: UploadType): AuthorAuthUploadItem[] {

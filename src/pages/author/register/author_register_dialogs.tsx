@@ -1,6 +1,6 @@
 import { config } from '../../../config';
 import { GradientButton } from '../../../components/button/gradient_button';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { NameGuideVideo } from './name_guide_video';
 import styles from './author_register_page.module.css';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppBar } from '../../../components/app_bar/app_bar';
 import { GradientButton } from '../../../components/button/gradient_button';
 import { container } from '../../../helpers/container';
-import { useRouteArgument } from '../../../helpers/navigator/route_context';
+import { useRouteArgument } from '../../../navigator/route_context';
 import { useController } from '../../../helpers/navigator/use_controller';
 import { DVNetworkImage } from '../../../components/network_image/dv_network_image';
 import type { TextEditingController } from '../../../utils/text_editing_controller';

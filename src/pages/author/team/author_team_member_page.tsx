@@ -8,7 +8,7 @@ import {
   IndicatorStatus,
   type IndicatorBuilder,
 } from '../../../components/load_data_widget/default_indicator_builder';
-import { useRouteArgument } from '../../../helpers/navigator/route_context';
+import { useRouteArgument } from '../../../navigator/route_context';
 import { useController } from '../../../helpers/navigator/use_controller';
 import { MemberAvatar } from './member_avatar';
 import {

@@ -16,7 +16,7 @@ import {
 import { DStatusBarColorTheme, DStatusBarColorWidget } from '../../../components/statusbar_color';
 import { DvTooltip } from '../../../components/tooltip';
 import { useController } from '../../../helpers/navigator/use_controller';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { MemberAvatar } from './member_avatar';
 import { AuthorTeamController, type PupilListSource } from './team_controller';
 import { joinDateShow, type PupilModel, type TeamLeaderModel } from './team_models';

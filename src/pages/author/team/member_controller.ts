@@ -1,10 +1,9 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { LoadingMoreBase } from '../../../components/list/loading_more_base';
+import { action, makeObservable, observable } from 'mobx';
+import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
+import { LevelListController } from './level_list_controller';
 import { container } from '../../../helpers/container';
-import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
-import { PaginationModel } from '../../../models/pagination_model';
 
 /** One member of the author's team as the member list shows it. */
 export class AuthorTeamMemberModel {
@@ -40,82 +39,46 @@ export const member_controller = {
 };
 
 /** The members of the controller's level, ten at a time at the offset the server reports. */
-export class MemberListSource extends LoadingMoreBase<AuthorTeamMemberModel> {
+export class MemberListSource extends OffsetPagedSource<AuthorTeamMemberModel> {
   readonly limit = 10;
-  offset = 0;
-  private _hasMore = true;
-  pagination: PaginationModel | undefined = undefined;
+  protected readonly label = '团员列表';
+  // Only the latest request's reply is ever read: an older one is dropped as stale.
+  private requestedLevel = 1;
 
-  constructor() {
-    super();
-    makeObservable<MemberListSource, '_hasMore'>(this, {
-      _hasMore: observable,
-      pagination: observableRef,
-    });
-  }
-
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this._hasMore = true;
-      this.offset = 0;
-    });
-    return super.refresh();
-  }
-
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
-    const controller = container.find(MemberController);
-    const epoch = this.epoch;
-    const level = controller.level;
-    const reply = await Fetch.get('account/authorteammember', {
+  protected request(): Promise<Envelope | null> {
+    this.requestedLevel = container.find(MemberController).level;
+    return Fetch.get('account/authorteammember', {
       limit: this.limit,
       offset: this.offset,
-      level,
+      level: this.requestedLevel,
     });
-    if (reply === null || !this.isCurrent(epoch)) return false;
-    let rows: AuthorTeamMemberModel[];
-    let pagination: PaginationModel;
-    try {
-      const data = reply['data'];
-      if (!Array.isArray(data)) throw new JsonReadError('"data": an array');
-      rows = member_controller.getMemberList(data);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('团员列表解析失败：', error);
-      return false;
-    }
-    runInAction(() => {
-      if (this.offset === 0) this.setItems([]);
-      this.appendItems(rows);
-      this.pagination = pagination;
-      this.offset = pagination.offset;
-      this._hasMore = this.offset < pagination.totalCount;
-      // The level asked for, not the one shown now: a reply belongs to its request.
-      if (level === 1) controller.firstLevelCount = pagination.totalCount;
-    });
-    return true;
+  }
+
+  protected read(reply: Envelope): OffsetPage<AuthorTeamMemberModel> {
+    const data = reply['data'];
+    if (!Array.isArray(data)) throw new JsonReadError('"data": an array');
+    // The level asked for, not the one shown now: a reply belongs to its request.
+    const level = this.requestedLevel;
+    return {
+      rows: member_controller.getMemberList(data),
+      apply: (pagination) => {
+        if (level === 1) container.find(MemberController).firstLevelCount = pagination.totalCount;
+      },
+    };
   }
 }
 
 /** The member list's level and counts. */
-export class MemberController {
-  source: MemberListSource | null = null;
+export class MemberController extends LevelListController<MemberListSource> {
   number = 0;
-  level = 1;
   firstLevelCount = 0;
 
   constructor(private readonly argument: unknown) {
+    super();
     makeObservable(this, {
-      source: observableRef,
       number: observable,
-      level: observable,
       firstLevelCount: observable,
       onInit: action,
-      setLevel: action,
     });
   }
 
@@ -128,10 +91,5 @@ export class MemberController {
 
   get secondLevelCount(): number {
     return Math.max(0, this.number - this.firstLevelCount);
-  }
-
-  setLevel(level: number): void {
-    this.level = level;
-    void this.source?.refresh();
   }
 }

@@ -1,14 +1,13 @@
-import { makeObservable, observable, observableRef, action, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, action } from 'mobx';
 import { DvDatePicker } from '../../../components/date_picker';
-import { LoadingMoreBase } from '../../../components/list/loading_more_base';
+import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
 import { container } from '../../../helpers/container';
-import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
-import { nav } from '../../../helpers/navigator/navigator';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
+import { nav } from '../../../navigator/navigator';
 import { JsonReadError } from '../../../models/json_reader';
-import { PaginationModel } from '../../../models/pagination_model';
 import { platform } from '../../../platform/platform';
 import { showToast } from '../../../utils/toast';
+import { LevelListController } from './level_list_controller';
 import { PupilModel, TeamDetailModel } from './team_models';
 
 /** A refused write must not claim success. */
@@ -24,38 +23,19 @@ export const team_controller = {
 };
 
 /** The team's members over the controller's filters; each reply also carries the totals. */
-export class PupilListSource extends LoadingMoreBase<PupilModel> {
+export class PupilListSource extends OffsetPagedSource<PupilModel> {
   readonly limit = 10;
-  offset = 0;
-  private _hasMore = true;
-  pagination: PaginationModel | undefined = undefined;
+  protected readonly label = '团队列表';
   team = new TeamDetailModel();
 
   constructor() {
     super();
-    makeObservable<PupilListSource, '_hasMore'>(this, {
-      _hasMore: observable,
-      pagination: observableRef,
-      team: observableRef,
-    });
+    makeObservable(this, { team: observableRef });
   }
 
-  get hasMore(): boolean {
-    return this._hasMore;
-  }
-
-  override refresh(): Promise<boolean> {
-    runInAction(() => {
-      this._hasMore = true;
-      this.offset = 0;
-    });
-    return super.refresh();
-  }
-
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
+  protected request(): Promise<Envelope | null> {
     const controller = container.find(AuthorTeamController);
-    const epoch = this.epoch;
-    const reply = await Fetch.get('account/teams', {
+    return Fetch.get('account/teams', {
       start: controller.start,
       end: controller.end,
       sort: controller.sortDesc ? 'desc' : 'asc',
@@ -63,53 +43,33 @@ export class PupilListSource extends LoadingMoreBase<PupilModel> {
       limit: this.limit,
       offset: this.offset,
     });
-    if (reply === null || !this.isCurrent(epoch)) return false;
-    let team: TeamDetailModel;
-    let rows: PupilModel[];
-    let pagination: PaginationModel;
-    try {
-      const data = reply['data'];
-      const list = (data as Record<string, unknown> | undefined)?.['list'];
-      if (typeof data !== 'object' || data === null || !Array.isArray(list)) {
-        throw new JsonReadError('"data.list": required');
-      }
-      team = TeamDetailModel.fromJson((data as Record<string, unknown>)['total']);
-      rows = team_controller.getPupilList(list);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('团队列表解析失败：', error);
-      return false;
+  }
+
+  protected read(reply: Envelope): OffsetPage<PupilModel> {
+    const data = reply['data'];
+    const list = (data as Record<string, unknown> | undefined)?.['list'];
+    if (typeof data !== 'object' || data === null || !Array.isArray(list)) {
+      throw new JsonReadError('"data.list": required');
     }
-    runInAction(() => {
-      this.team = team;
-      if (this.offset === 0) this.setItems([]);
-      this.appendItems(rows);
-      this.pagination = pagination;
-      this.offset = pagination.offset;
-      this._hasMore = this.offset < pagination.totalCount;
-    });
-    return true;
+    const team = TeamDetailModel.fromJson((data as Record<string, unknown>)['total']);
+    return { rows: team_controller.getPupilList(list), apply: () => (this.team = team) };
   }
 }
 
 /** The author team page: the date range, level and sort of the member list. */
-export class AuthorTeamController {
+export class AuthorTeamController extends LevelListController<PupilListSource> {
   dvDatePicker: DvDatePicker | null = null;
-  source: PupilListSource | null = null;
   start = '';
   end = '';
   sortDesc = true;
-  level = 1;
 
   constructor() {
+    super();
     makeObservable(this, {
       dvDatePicker: observableRef,
-      source: observableRef,
       start: observable,
       end: observable,
       sortDesc: observable,
-      level: observable,
       onInit: action,
       setLevelIndex: action,
       toggleSort: action,
@@ -128,18 +88,16 @@ export class AuthorTeamController {
   _onDateConfirm(start: string, end: string): void {
     this.start = start;
     this.end = end;
-    void this.source?.refresh();
+    this.reload();
   }
 
-  /** Every choice reloads, also the level already shown. */
   setLevelIndex(index: number): void {
-    this.level = index + 1;
-    void this.source?.refresh();
+    this.setLevel(index + 1);
   }
 
   toggleSort(): void {
     this.sortDesc = !this.sortDesc;
-    void this.source?.refresh();
+    this.reload();
   }
 
   get team(): TeamDetailModel {

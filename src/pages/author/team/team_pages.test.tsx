@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
-import { RouteEntryContext } from '../../../helpers/navigator/route_context';
+import { nav } from '../../../navigator/navigator';
+import { RouteEntryContext } from '../../../navigator/route_context';
 import { User } from '../../../models/user';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { UserService } from '../../../service/user_service';
 import { installFakePlatform } from '../../../test/fakes';
 import { toastStore } from '../../../utils/toast';
-import { tools } from '../../../utils/tools';
+import { tools } from '../../../components/dialog/tools';
 import { AuthorTeamMemberPage } from './author_team_member_page';
 import { AuthorTeamPage } from './author_team_page';
 import { InviteCodePage } from './invite_code_page';

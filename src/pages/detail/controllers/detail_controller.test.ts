@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../helpers/container';
 import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { Pingback } from '../../../helpers/pingback';
 import { UserService } from '../../../service/user_service';
 import { savePicture, type SaveOutcome } from '../../image_preview/save_picture';
 import { StickerItemModel } from '../models/sticker_detail_model';
-import { StickerDetailPageArg } from '../models/sticker_detail_page_arguments';
+import { StickerDetailPageArg } from '../../../models/sticker_detail_page_arguments';
 import { DetailController, LockStatus, lockStatusText } from './detail_controller';
 
 vi.mock('../../image_preview/save_picture', () => ({ savePicture: vi.fn() }));

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { EmojiPackageModel } from '../../../components/emoji_package_card/emoji_package_model';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import { Pingback } from '../../../helpers/pingback';
 import type { AuthorInfoModel } from '../../../models/author_info_model';
 import { PaginationModel } from '../../../models/pagination_model';
@@ -13,7 +13,7 @@ import {
   StickerDetailModel,
   type StickerItemModel,
 } from '../models/sticker_detail_model';
-import { StickerDetailPageArg } from '../models/sticker_detail_page_arguments';
+import { StickerDetailPageArg } from '../../../models/sticker_detail_page_arguments';
 
 export enum LockStatus {
   /** Not decided yet: the page is veiled. */

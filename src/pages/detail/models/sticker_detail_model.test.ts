@@ -4,7 +4,7 @@ import {
   StickerDetailModel,
   StickerItemModel,
 } from './sticker_detail_model';
-import { StickerDetailPageArg } from './sticker_detail_page_arguments';
+import { StickerDetailPageArg } from '../../../models/sticker_detail_page_arguments';
 
 describe('StickerItemModel', () => {
   it('reads {"id": "7"} with its defaults and writes all eleven keys back', () => {

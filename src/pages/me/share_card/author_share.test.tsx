@@ -4,7 +4,7 @@ import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { wechat } from '../../../helpers/sdk/wechat';
 import { FakeDeviceInfo, installFakePlatform } from '../../../test/fakes';
 import { memoryFiles } from '../../../test/media_fakes';
-import { image } from '../../../utils/media/image';
+import { image } from '../../../helpers/media/image';
 import { toastStore } from '../../../utils/toast';
 import { utils } from '../../../utils/utils';
 import { AuthorShareModalWidget } from './author_share_modal_widget';

@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import { wechat, WechatScene } from '../../../helpers/sdk/wechat';
 import { platform } from '../../../platform/platform';
-import { image } from '../../../utils/media/image';
+import { image } from '../../../helpers/media/image';
 import { showToast } from '../../../utils/toast';
 import { utils } from '../../../utils/utils';
 import {

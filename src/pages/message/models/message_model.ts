@@ -1,4 +1,4 @@
-import { logError } from '../../../helpers/log';
+import { logError } from '../../../log';
 import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
 
 /** One system message of the "message/system" list. */

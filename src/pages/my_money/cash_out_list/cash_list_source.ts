@@ -1,10 +1,7 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { LoadingMoreBase } from '../../../components/list/loading_more_base';
-import { Fetch } from '../../../helpers/fetch/fetch';
-import { logError } from '../../../helpers/log';
+import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
+import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import type { Controller } from '../../../helpers/navigator/use_controller';
 import { JsonReadError } from '../../../models/json_reader';
-import { PaginationModel } from '../../../models/pagination_model';
 import { getWithdrawItemList, type WithdrawItemModel } from './withdraw_item_model';
 
 const LIMIT = 30;
@@ -13,52 +10,18 @@ const LIMIT = 30;
  * The author's withdrawal records, thirty at a time. The next request starts where the
  * server's pagination says, not after the number of records received.
  */
-export class CashListSource extends LoadingMoreBase<WithdrawItemModel> {
+export class CashListSource extends OffsetPagedSource<WithdrawItemModel> {
   readonly limit = LIMIT;
-  offset = 0;
-  pagination: PaginationModel | undefined = undefined;
-  private more: boolean | undefined = undefined;
+  protected readonly label = '提现记录';
 
-  constructor() {
-    super();
-    makeObservable<CashListSource, 'more'>(this, {
-      offset: observable,
-      pagination: observableRef,
-      more: observable,
-    });
+  protected request(): Promise<Envelope | null> {
+    return Fetch.get('account/withdrawalrecord', { limit: this.limit, offset: this.offset });
   }
 
-  get hasMore(): boolean {
-    return this.more ?? true;
-  }
-
-  /** First page or further page alike: the page at the current offset. */
-  async loadData(_isLoadMore?: boolean): Promise<boolean> {
-    const epoch = this.epoch;
-    const reply = await Fetch.get('account/withdrawalrecord', {
-      limit: this.limit,
-      offset: this.offset,
-    });
-    if (reply === null || !this.isCurrent(epoch)) return false;
-    let records: WithdrawItemModel[];
-    let pagination: PaginationModel;
-    try {
-      const data = reply['data'];
-      if (!Array.isArray(data)) throw new JsonReadError('"data": not a list');
-      records = getWithdrawItemList(data);
-      pagination = PaginationModel.fromJson(reply['pagination']);
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('提现记录解析失败：', error);
-      return false;
-    }
-    runInAction(() => {
-      this.appendItems(records);
-      this.pagination = pagination;
-      this.more = pagination.offset < pagination.totalCount;
-      this.offset = pagination.offset;
-    });
-    return true;
+  protected read(reply: Envelope): OffsetPage<WithdrawItemModel> {
+    const data = reply['data'];
+    if (!Array.isArray(data)) throw new JsonReadError('"data": not a list');
+    return { rows: getWithdrawItemList(data) };
   }
 }
 

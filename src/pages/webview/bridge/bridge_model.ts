@@ -4,7 +4,7 @@
 // callback name a page gives is never run as code; the answer looks the function up by name
 // and hands it the data as JSON.
 
-import { debugLog } from '../../../helpers/log';
+import { debugLog } from '../../../log';
 import { isJsonObject, type Json } from '../../../models/json_reader';
 
 /** One decoded request. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../../helpers/container';
-import { nav } from '../../../helpers/navigator/navigator';
+import { nav } from '../../../navigator/navigator';
 import { wechat } from '../../../helpers/sdk/wechat';
 import type { MemoryLocalFiles } from '../../../platform/local_file';
 import type { ChannelMessage, JavascriptChannel } from '../../../platform/web_view_host';
 import { UserService } from '../../../service/user_service';
 import { installFakePlatform } from '../../../test/fakes';
 import { memoryFiles } from '../../../test/media_fakes';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
 import { utils } from '../../../utils/utils';
 import {
   _navigateChannel,
@@ -19,7 +19,7 @@ import {
   type BridgeController,
 } from './channels';
 
-vi.mock('../../../utils/media/image', () => ({ image: { saveImage: vi.fn() } }));
+vi.mock('../../../helpers/media/image', () => ({ image: { saveImage: vi.fn() } }));
 
 const page = window as unknown as Record<string, unknown>;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xfb, 0xff]);

@@ -2,8 +2,8 @@
 // them only to pages of the allowed origins, and every answer goes to the page that asked.
 
 import { container } from '../../../helpers/container';
-import { logError } from '../../../helpers/log';
-import { nav } from '../../../helpers/navigator/navigator';
+import { logError } from '../../../log';
+import { nav } from '../../../navigator/navigator';
 import { wechat, MiniProgramType } from '../../../helpers/sdk/wechat';
 import { platform } from '../../../platform/platform';
 import {
@@ -13,8 +13,8 @@ import {
   type WebViewHost,
 } from '../../../platform/web_view_host';
 import { UserService } from '../../../service/user_service';
-import { Loading } from '../../../utils/loading';
-import { image } from '../../../utils/media/image';
+import { Loading } from '../../../components/dialog/loading';
+import { image } from '../../../helpers/media/image';
 import { utils } from '../../../utils/utils';
 import {
   BridgeParamError,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
-import { platform } from '../../platform/platform';
+import { platform } from '../platform/platform';
 import { nav, type Navigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route_context';
 import styles from './navigator_outlet.module.css';

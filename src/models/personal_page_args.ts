@@ -1,5 +1,5 @@
-import { AuthorInfoModel } from '../../models/author_info_model';
-import { asJson, read, type Json } from '../../models/json_reader';
+import { AuthorInfoModel } from './author_info_model';
+import { asJson, read, type Json } from './json_reader';
 
 /** The argument of "/personal": the author the caller meant, if any. */
 export class PersonalPageArgs {

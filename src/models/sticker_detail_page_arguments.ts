@@ -1,4 +1,4 @@
-import type { Json } from '../../../models/json_reader';
+import type { Json } from './json_reader';
 
 export interface StickerDetailPageArgFields {
   id: string;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Insets } from '../tools';
+import type { Insets } from '../dialog/tools';
 import styles from './gradient_underline_tab_indicator.module.css';
 
 export interface Rect {

@@ -1,15 +1,15 @@
 // Shared set-up of the HTTP client's tests: a stand-in on a free port, the services the
 // interceptors read, and a wait that does not depend on (possibly fake) timers.
-import { container } from '../container';
-import { DebugService } from '../../pages/setting/debug_service';
-import { App } from '../../service/app';
-import { StorageService } from '../../service/storage_service';
-import { UserService } from '../../service/user_service';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { installFakePlatform } from '../../test/fakes';
-import { loadStandIn, type StandInModule, type TestStandIn } from '../../test/stand_in';
-import { Fetch } from './fetch';
-import { _resetUrlMap } from './intercptors/url_interceptor';
+import { container } from '../helpers/container';
+import { DebugService } from '../helpers/debug_service';
+import { App } from '../service/app';
+import { StorageService } from '../helpers/storage/storage_service';
+import { UserService } from '../service/user_service';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { installFakePlatform } from './fakes';
+import { loadStandIn, type StandInModule, type TestStandIn } from './stand_in';
+import { Fetch } from '../helpers/fetch/fetch';
+import { _resetUrlMap } from '../helpers/fetch/intercptors/url_interceptor';
 
 export interface FakeUser {
   uid: string;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/key_value_store';
+import type { KeyValueStore } from '../../platform/key_value_store';
 import { loadOrMemory } from './preferences';
 
 /** The small file-backed key-value box: opened at start-up, values kept as JSON. */

@@ -1,5 +1,5 @@
-import { loadingWidget } from '../components/loading';
-import { nav, type RouteEntry } from '../helpers/navigator/navigator';
+import { loadingWidget } from '../loading';
+import { nav, type RouteEntry } from '../../navigator/navigator';
 import { tools } from './tools';
 import styles from './loading.module.css';
 

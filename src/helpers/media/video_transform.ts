@@ -1,4 +1,4 @@
-import { debugLog, logError } from '../../helpers/log';
+import { debugLog, logError } from '../../log';
 import { asJson, read } from '../../models/json_reader';
 import { platform } from '../../platform/platform';
 import { Media } from './models/media';

@@ -1,7 +1,7 @@
 import type { PermissionStatus, SystemPermission } from '../platform/permissions';
 import { platform } from '../platform/platform';
-import { Loading } from './loading';
-import { tools } from './tools';
+import { Loading } from '../components/dialog/loading';
+import { tools } from '../components/dialog/tools';
 
 /** The calling view; dialogs are entries of the one navigator, so nothing reads it. */
 export type ViewContext = unknown;

@@ -1,13 +1,12 @@
 import { runInAction } from 'mobx';
 import type { CSSProperties, ReactNode } from 'react';
-import { GradientButton } from '../components/button/gradient_button';
-import { OpacityTransitionButton } from '../components/button/opacity_transition_button';
-import { RoundButton } from '../components/button/round_button';
-import { useBarrier } from '../components/dialog/barrier';
-import { argb } from '../constant/theme';
-import { container } from '../helpers/container';
-import { nav, type RouteEntry, type Transition } from '../helpers/navigator/navigator';
-import { UserService } from '../service/user_service';
+import { GradientButton } from '../button/gradient_button';
+import { OpacityTransitionButton } from '../button/opacity_transition_button';
+import { RoundButton } from '../button/round_button';
+import { useBarrier } from './barrier';
+import { argb } from '../../constant/theme';
+import { nav, type RouteEntry, type Transition } from '../../navigator/navigator';
+import { session } from '../../utils/session';
 import styles from './tools.module.css';
 
 /** What a dialog's content gets to close its own dialog. */
@@ -286,7 +285,7 @@ export const tools = {
 
   /** The name the signed-in user is shown under. */
   getNicknameShow(): string {
-    const service = container.maybeFind(UserService);
+    const service = session.user();
     if (!service) return '';
     const user = service.user;
     if (service.isAuthor && user.author_verify === '1') return `(审核中)${user.nickname}`;

@@ -1,7 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { HomePage } from '../../pages/home/home_page';
-import { SplashScreen } from '../../pages/splash_screen/splash_screen';
-import type { RouteDef } from './navigator';
+import { HomePage } from './pages/home/home_page';
+import { SplashScreen } from './pages/splash_screen/splash_screen';
+import { WebViewPage } from './pages/webview/webview_page';
+import type { RouteDef } from './navigator/navigator';
 
 /** A lazily loaded page; `preload` fetches its code ahead of the first visit. */
 type LazyPageComponent = ComponentType & { preload(): Promise<unknown> };
@@ -36,19 +37,17 @@ function lazyPage(
   return Object.assign(LazyPage, { preload });
 }
 
-const LoginPage = lazyPage(() => import('../../pages/login/login_page').then((m) => m.LoginPage));
+const LoginPage = lazyPage(() => import('./pages/login/login_page').then((m) => m.LoginPage));
 const FeedbackPage = lazyPage(() =>
-  import('../../pages/feedback/feedback_page').then((m) => m.FeedbackPage),
+  import('./pages/feedback/feedback_page').then((m) => m.FeedbackPage),
 );
-const MessagePage = lazyPage(() => import('../../pages/message').then((m) => m.MessagePage));
-const LogoutPage = lazyPage(() =>
-  import('../../pages/logout/logout_page').then((m) => m.LogoutPage),
-);
+const MessagePage = lazyPage(() => import('./pages/message').then((m) => m.MessagePage));
+const LogoutPage = lazyPage(() => import('./pages/logout/logout_page').then((m) => m.LogoutPage));
 const LogoutSuccessPage = lazyPage(() =>
-  import('../../pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
+  import('./pages/logout/logout_success_page').then((m) => m.LogoutSuccessPage),
 );
 const ImagePreviewPage = lazyPage(
-  () => import('../../pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
+  () => import('./pages/image_preview/image_preview_page').then((m) => m.ImagePreviewPage),
   { seeThrough: true },
 );
 // The preview opens from the detail page: its code comes along, so its first opening waits
@@ -56,70 +55,68 @@ const ImagePreviewPage = lazyPage(
 const StickerDetailPage = lazyPage(() => {
   const preview = ImagePreviewPage.preload().catch(() => undefined);
   return Promise.all([
-    import('../../pages/detail/detail').then((m) => m.StickerDetailPage),
+    import('./pages/detail/detail').then((m) => m.StickerDetailPage),
     preview,
   ]).then(([page]) => page);
 });
 const AccountBindPage = lazyPage(() =>
-  import('../../pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
+  import('./pages/account_binding/account_bind_page').then((m) => m.AccountBindPage),
 );
 const ProfilePage = lazyPage(() =>
-  import('../../pages/profile/profile_page').then((m) => m.ProfilePage),
+  import('./pages/profile/profile_page').then((m) => m.ProfilePage),
 );
 const ProfileNicknamePage = lazyPage(() =>
-  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileNicknamePage),
+  import('./pages/profile/profile_edit_page').then((m) => m.ProfileNicknamePage),
 );
 const ProfileIntroducePage = lazyPage(() =>
-  import('../../pages/profile/profile_edit_page').then((m) => m.ProfileIntroducePage),
+  import('./pages/profile/profile_edit_page').then((m) => m.ProfileIntroducePage),
 );
 const CropAvatarPage = lazyPage(() =>
-  import('../../pages/profile/crop_avatar_page').then((m) => m.CropAvatarPage),
+  import('./pages/profile/crop_avatar_page').then((m) => m.CropAvatarPage),
 );
 const SettingsPage = lazyPage(() =>
-  import('../../pages/setting/settings_page').then((m) => m.SettingsPage),
+  import('./pages/setting/settings_page').then((m) => m.SettingsPage),
 );
-const AboutPage = lazyPage(() => import('../../pages/setting/about_page').then((m) => m.AboutPage));
-const DebugPage = lazyPage(() => import('../../pages/setting/debug_page').then((m) => m.DebugPage));
+const AboutPage = lazyPage(() => import('./pages/setting/about_page').then((m) => m.AboutPage));
+const DebugPage = lazyPage(() => import('./pages/setting/debug_page').then((m) => m.DebugPage));
 const PersonalPage = lazyPage(() =>
-  import('../../pages/personal/personal_page').then((m) => m.PersonalPage),
+  import('./pages/personal/personal_page').then((m) => m.PersonalPage),
 );
 const AuthorRegisterPage = lazyPage(() =>
-  import('../../pages/author/register/author_register_page').then((m) => m.AuthorRegisterPage),
+  import('./pages/author/register/author_register_page').then((m) => m.AuthorRegisterPage),
 );
 const RecruitAuthorPage = lazyPage(() =>
-  import('../../pages/author/recruit/recruit_author_page').then((m) => m.RecruitAuthorPage),
+  import('./pages/author/recruit/recruit_author_page').then((m) => m.RecruitAuthorPage),
 );
 const CertificationPage = lazyPage(() =>
-  import('../../pages/certification/certification_page').then((m) => m.CertificationPage),
+  import('./pages/certification/certification_page').then((m) => m.CertificationPage),
 );
 const ContributeUploadPage = lazyPage(() =>
-  import('../../pages/author/contribute/contribute_upload_page').then(
-    (m) => m.ContributeUploadPage,
-  ),
+  import('./pages/author/contribute/contribute_upload_page').then((m) => m.ContributeUploadPage),
 );
 const CashOutPage = lazyPage(() =>
-  import('../../pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
+  import('./pages/my_money/cash_out/cash_out_page').then((m) => m.CashOutPage),
 );
 const CashOutListPage = lazyPage(() =>
-  import('../../pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
+  import('./pages/my_money/cash_out_list/cash_out_list_page').then((m) => m.CashOutListPage),
 );
 const MyMoneyPage = lazyPage(() =>
-  import('../../pages/my_money/my_money_page').then((m) => m.MyMoneyPage),
+  import('./pages/my_money/my_money_page').then((m) => m.MyMoneyPage),
 );
 const AdvertisePricePage = lazyPage(() =>
-  import('../../pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
+  import('./pages/advertise_price/advertise_price_page').then((m) => m.AdvertisePricePage),
 );
 const MyContributePage = lazyPage(() =>
-  import('../../pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
+  import('./pages/author/contribute_list/my_contribute_page').then((m) => m.MyContributePage),
 );
 const AuthorTeamPage = lazyPage(() =>
-  import('../../pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
+  import('./pages/author/team/author_team_page').then((m) => m.AuthorTeamPage),
 );
 const AuthorTeamMemberPage = lazyPage(() =>
-  import('../../pages/author/team/author_team_member_page').then((m) => m.AuthorTeamMemberPage),
+  import('./pages/author/team/author_team_member_page').then((m) => m.AuthorTeamMemberPage),
 );
 const InviteCodePage = lazyPage(() =>
-  import('../../pages/author/team/invite_code_page').then((m) => m.InviteCodePage),
+  import('./pages/author/team/invite_code_page').then((m) => m.InviteCodePage),
 );
 
 /**
@@ -186,5 +183,13 @@ export const MyRouter = {
         parallax: false,
       },
     ];
+  },
+  /** The page the app starts on, before any route is asked for. */
+  firstPage(): ReactNode {
+    return <SplashScreen />;
+  },
+  /** The in-app browser: opened by address, never by a route name. */
+  webViewPage(url: string): ReactNode {
+    return <WebViewPage url={url} />;
   },
 };

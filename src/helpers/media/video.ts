@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { Loading } from '../loading';
+import { Loading } from '../../components/dialog/loading';
 import type { ViewContext } from '../permissions';
 import { Media } from './models/media';
 import { getVideoInfo, transformToMp4 } from './video_transform';

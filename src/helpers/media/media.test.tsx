@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../helpers/navigator/navigator';
-import { NavigatorOutlet } from '../../helpers/navigator/navigator_outlet';
+import { nav } from '../../navigator/navigator';
+import { NavigatorOutlet } from '../../navigator/navigator_outlet';
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { MemoryTempDirectory } from '../../platform/temp_files';
 import { FakeDeviceInfo, installFakePlatform } from '../../test/fakes';
@@ -15,7 +15,7 @@ import {
   FakePicker,
   memoryFiles,
 } from '../../test/media_fakes';
-import { Loading } from '../loading';
+import { Loading } from '../../components/dialog/loading';
 import { PermissionType, requestPermission, requestSaveImagePermission } from '../permissions';
 import { compressImageUntilLimit, image } from './image';
 import { video } from './video';

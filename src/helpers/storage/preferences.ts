@@ -1,5 +1,5 @@
-import { debugLog, logError } from '../helpers/log';
-import { MemoryKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { debugLog, logError } from '../../log';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 
 type Kind = 's' | 'i' | 'b' | 'l';
 

@@ -7,7 +7,7 @@ import {
   requestSaveImagePermission,
   type ViewContext,
 } from '../permissions';
-import { utils } from '../utils';
+import { utils } from '../../utils/utils';
 
 /** Every picture the app saves goes to this album. */
 export const GALLERY_ALBUM = '塔米取图';

@@ -1,6 +1,6 @@
 import { config } from '../../config';
-import { nav } from '../../helpers/navigator/navigator';
-import { WebViewPage } from './webview_page';
+import { nav } from '../../navigator/navigator';
+import type { ReactNode } from 'react';
 
 /** The platform's own web pages, on its web origin. */
 export const WebPages = {
@@ -10,9 +10,17 @@ export const WebPages = {
   recruitAuthor: '/tessik/recruit/',
 } as const;
 
+// The in-app browser is a page, and only the route table may import pages: it hands the page in
+// at start-up. It is no named route, so a deep link cannot open it with an address of its own.
+let webViewPage: (url: string) => ReactNode = () => null;
+
+export function setWebViewPage(build: (url: string) => ReactNode): void {
+  webViewPage = build;
+}
+
 /** Opens an address in the in-app browser; the same page may be opened twice. */
 export function openWebPage(url: string): Promise<unknown> {
-  return nav.to(<WebViewPage url={url} />, { name: '/WebViewPage', preventDuplicates: false });
+  return nav.to(webViewPage(url), { name: '/WebViewPage', preventDuplicates: false });
 }
 
 /** Opens one of the platform's web pages by its path. */

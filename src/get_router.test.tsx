@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyRouter } from './get_router';
-import { Navigator } from './navigator';
+import { Navigator } from './navigator/navigator';
 
 const NAMES = [
   '/home',

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from './config';
 
 /**
  * The one debug log. It writes nothing in release builds, and callers never hand it a token, an

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../container';
+import { container } from '../helpers/container';
 import { Navigator, type RouteDef } from './navigator';
 import { NavigatorOutlet } from './navigator_outlet';
 import { useBackHandler } from './route_context';
-import { useController } from './use_controller';
-import { installFakePlatform } from '../../test/fakes';
+import { useController } from '../helpers/navigator/use_controller';
+import { installFakePlatform } from '../test/fakes';
 
 function Page({ label }: { label: string }) {
   return <div>{label}</div>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { installFakePlatform } from '../test/fakes';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { installFakePlatform } from '../../test/fakes';
 import { Preferences } from './preferences';
 import { StorageService } from './storage_service';
 

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 import { Preferences } from './preferences';
 import { SECURE_KEYS, StorageKeys as K } from './storage_keys';
 

@@ -1,10 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { container } from '../../helpers/container';
-import { Fetch } from '../../helpers/fetch/fetch';
-import type { Preferences } from '../../service/preferences';
-import { StorageKeys } from '../../service/storage_keys';
-import { StorageService } from '../../service/storage_service';
-import { TextEditingController } from '../../utils/text_editing_controller';
+import { container } from './container';
+import type { Preferences } from './storage/preferences';
+import { StorageKeys } from './storage/storage_keys';
+import { StorageService } from './storage/storage_service';
+import { TextEditingController } from '../utils/text_editing_controller';
 
 const DEFAULT_IP = '192.168.';
 
@@ -28,6 +27,9 @@ export function isProxyAddress(text: string): boolean {
  */
 export class DebugService {
   private static _instance: DebugService | null = null;
+
+  /** Rebuilds the API client after a submit; the client, which reads these switches, sets it. */
+  static onSubmit: () => void = () => {};
 
   isProduction = true;
   isUseCharles = false;
@@ -109,7 +111,7 @@ export class DebugService {
       void prefs.setBool(StorageKeys.enableDebugMode, true);
       void prefs.setBool(StorageKeys.uploadMakeSuit, this.uploadMakeSuit);
     }
-    Fetch.init(true);
+    DebugService.onSubmit();
     return true;
   }
 }

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialog2Widget } from '../components/dialog/dialog2_widget';
-import { container } from '../helpers/container';
-import { nav } from '../helpers/navigator/navigator';
-import { NavigatorOutlet } from '../helpers/navigator/navigator_outlet';
-import { User } from '../models/user';
-import { UserService } from '../service/user_service';
-import { installFakePlatform } from '../test/fakes';
+import { Dialog2Widget } from './dialog2_widget';
+import { container } from '../../helpers/container';
+import { nav } from '../../navigator/navigator';
+import { NavigatorOutlet } from '../../navigator/navigator_outlet';
+import { User } from '../../models/user';
+import { UserService } from '../../service/user_service';
+import { installFakePlatform } from '../../test/fakes';
 import { Loading } from './loading';
 import { tools } from './tools';
 
