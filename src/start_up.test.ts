@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from './platform/key_value_store';
 import { App } from './service/app';
 import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
+import { WithdrawalService } from './service/withdrawal_service';
 import { _initServices } from './start_up';
 import { FakeDeviceInfo, FakeSystemUi, installFakePlatform } from './test/fakes';
 
@@ -15,8 +16,13 @@ describe('start-up', () => {
     installFakePlatform({ systemUi });
     const put = vi.spyOn(container, 'put');
     await expect(_initServices()).resolves.toBe(true);
-    // The fixed order: storage first, then the app, then the user.
-    expect(put.mock.calls.map(([type]) => type)).toEqual([StorageService, App, UserService]);
+    // The fixed order: storage first, then the app, then the user, then what needs the user.
+    expect(put.mock.calls.map(([type]) => type)).toEqual([
+      StorageService,
+      App,
+      UserService,
+      WithdrawalService,
+    ]);
     put.mockRestore();
     expect(container.isRegistered(StorageService)).toBe(true);
     expect(container.isRegistered(App)).toBe(true);

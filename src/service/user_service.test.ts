@@ -78,8 +78,11 @@ describe('UserService restore', () => {
     ['missing', undefined, false],
   ])('a stored login whose expiry is %s', async (_, expired, restored) => {
     await storeLogin({ uid: 'u1', token: 't1', expired, loginType: 'phone' });
+    storage.setAlipayAccount(['a@b.com:张三']);
     const s = await new UserService().init();
     expect(s.isLogin).toBe(restored);
+    // A session that ended takes its author's Alipay accounts with it.
+    expect(storage.prefs.containsKey(StorageKeys.alipayCashOutAccount)).toBe(restored);
     expect(paths()).toEqual(restored ? ['/account/profile'] : []);
     if (restored) {
       expect(calls[0]?.query).toEqual({ uid: 'u1', token: 't1' });

@@ -95,8 +95,10 @@ export class UserService {
     this.tokenExpiry ??= bus.on(UserTokenExpiredEvent, () => this.logout());
     const restore = (async () => {
       const stored = this._storageService.prefs.getString(StorageKeys.userLoginData);
-      if (stored !== null)
-        await this._setLogin(asJson(JSON.parse(stored), 'user_login_data'), true);
+      if (stored === null) return;
+      const restored = await this._setLogin(asJson(JSON.parse(stored), 'user_login_data'), true);
+      // The session ended unseen: its author's accounts, real names included, go with it.
+      if (!restored) void this._storageService.prefs.remove(StorageKeys.alipayCashOutAccount);
     })().catch((error: unknown) => logError('用户登录失败：', error));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
