@@ -227,9 +227,16 @@ describe('share-card dialog', () => {
     let answer!: (v: Envelope | null) => void;
     vi.mocked(Fetch.get).mockImplementation(() => new Promise((r) => (answer = r)));
     render(<AuthorShareModalWidget showUid="12345" authorName="a" onClose={onClose} />);
-    fireEvent.click(screen.getByTestId('share-track'));
+    const tap = (el: HTMLElement) => {
+      fireEvent.pointerDown(el);
+      fireEvent.click(el);
+    };
+    tap(screen.getByTestId('share-track'));
     expect(onClose).not.toHaveBeenCalled();
+    // The click that ends the opening tap (no press of its own here) leaves it open.
     fireEvent.click(screen.getByTestId('share-modal'));
+    expect(onClose).not.toHaveBeenCalled();
+    tap(screen.getByTestId('share-modal'));
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => answer({ data: works } as Envelope));
     expect(Fetch.post).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { WechatScene } from '../../../helpers/sdk/wechat';
 import { nav } from '../../../navigator/navigator';
 import { useRouteEntry } from '../../../navigator/route_context';
 import { tools } from '../../../components/dialog/tools';
+import { useBarrier } from '../../../components/dialog/barrier';
 import { DVFontWeight } from '../../../utils/utils';
 import { AuthorShareController, type AuthorShareSwiperController } from './author_share_controller';
 import { CARD_WIDTH } from './code_share_config';
@@ -146,8 +147,9 @@ export const AuthorShareModalWidget = observer(function AuthorShareModalWidget({
     return () => state.onClose();
   }, [state]);
   const saveText = state.pageType.platforms[0]?.saveText ?? '';
+  const barrier = useBarrier(() => state.close(), { throughContent: true });
   return (
-    <div className={styles.modal} onClick={() => state.close()} data-testid="share-modal">
+    <div className={styles.modal} {...barrier} data-testid="share-modal">
       <PlatformTabs state={state} />
       <Carousel state={state} />
       <SwiperIndicator controller={state.swiperController} count={state.cardCount} />
