@@ -1,0 +1,305 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { SCREENSHOT_DIR } from './helpers/app.ts';
+import { storeSession, useApp } from './helpers/index.ts';
+
+// Every page as a user reaches it, each checked for broken pictures, videos that never load,
+// console errors and text cut by its box, with one screenshot per page in e2e/screenshots/walk/.
+
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+type NavHandle = { currentName: string; stack: { name: string }[] };
+type PushHandle = { openNotification(message: unknown): void };
+
+const SHOTS = resolve(SCREENSHOT_DIR, 'walk');
+
+const route = (name: string) => app.page.locator(`[data-route="${name}"]`).last();
+const currentName = () =>
+  app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
+
+/** What a user would see as broken on the screen as it stands. */
+function problemsOnScreen(): string[] {
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  const shown = (el: Element) => {
+    if (el.closest('[inert], [aria-hidden="true"]')) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < W && r.top < H;
+  };
+  const name = (el: Element) => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+    return `${el.tagName.toLowerCase()}${id ? ` in ${id}` : ''}`;
+  };
+  const out: string[] = [];
+  // Whatever lies on top is the top entry's: nothing of a covered page shows (or takes a tap).
+  const layers = document.querySelectorAll('[data-route]');
+  const top = layers[layers.length - 1];
+  for (let y = 12; top && y < H; y += 40) {
+    for (let x = 12; x < W; x += 40) {
+      const hit = document.elementFromPoint(x, y);
+      const layer = hit?.closest('[data-route]');
+      if (layer && layer !== top) {
+        out.push(
+          `${layer.getAttribute('data-route')} shows above ${top.getAttribute('data-route')}: ${name(hit!)}`,
+        );
+      }
+    }
+  }
+  for (const img of document.images) {
+    if (!shown(img)) continue;
+    if (!img.complete || img.naturalWidth === 0) out.push(`broken picture ${img.src}`);
+  }
+  for (const el of document.querySelectorAll('[data-dv-image]')) {
+    if (!shown(el)) continue;
+    const state = el.getAttribute('data-dv-image');
+    if (state !== 'finish') out.push(`network image ${state}: ${name(el)}`);
+  }
+  for (const video of document.querySelectorAll('video')) {
+    if (!shown(video)) continue;
+    if (video.error) out.push(`video in error ${video.currentSrc || video.src}`);
+    else if (video.preload !== 'none' && video.readyState < 1) {
+      out.push(`video not loaded ${video.currentSrc || video.src}`);
+    }
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const text = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? '')
+      .join('')
+      .trim();
+    if (text === '' || !shown(el)) continue;
+    const cs = getComputedStyle(el);
+    const clipsX = /hidden|clip/.test(cs.overflowX) || cs.textOverflow === 'ellipsis';
+    const clipsY = /hidden|clip/.test(cs.overflowY) && cs.webkitLineClamp === 'none';
+    // An ellipsis is meant for long names and titles; a short label never needs one.
+    const meantToCut = cs.textOverflow === 'ellipsis' && [...text].length > 6;
+    if (clipsX && !meantToCut && el.scrollWidth > el.clientWidth + 1) {
+      out.push(`text cut across: "${text.slice(0, 30)}"`);
+    } else if (clipsY && el.scrollHeight > el.clientHeight + 2) {
+      out.push(`text cut below: "${text.slice(0, 30)}"`);
+    }
+  }
+  return out;
+}
+
+/** Lets the page settle (pictures, videos, the slide-in), then checks it and saves its picture. */
+async function look(page: Page, name: string, found: string[]): Promise<void> {
+  // Settled: no picture or video loading for three checks in a row (content may still arrive).
+  const settled = () =>
+    page.evaluate(() => {
+      const live = (el: Element) => !el.closest('[inert]');
+      return (
+        [...document.querySelectorAll('[data-dv-image="loading"]')].filter(live).length === 0 &&
+        [...document.images].filter(live).every((i) => i.complete) &&
+        [...document.querySelectorAll('video')]
+          .filter(live)
+          .every((v) => v.preload === 'none' || v.readyState >= 1 || v.error)
+      );
+    });
+  const until = Date.now() + 10_000;
+  for (let quiet = 0; quiet < 3 && Date.now() < until;) {
+    await page.waitForTimeout(200);
+    quiet = (await settled()) ? quiet + 1 : 0;
+  }
+  await mkdir(SHOTS, { recursive: true });
+  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+  const counts = new Map<string, number>();
+  for (const p of await page.evaluate(problemsOnScreen)) counts.set(p, (counts.get(p) ?? 0) + 1);
+  for (const [p, n] of counts) found.push(`${name}: ${p}${n > 1 ? ` (×${n})` : ''}`);
+  for (const e of app.consoleErrors.splice(0)) found.push(`${name}: console: ${e}`);
+}
+
+async function back(): Promise<void> {
+  const before = await currentName();
+  await app.page
+    .locator('[data-route]:not([inert])')
+    .last()
+    .getByRole('button', { name: '返回' })
+    .first()
+    .tap();
+  await app.page.waitForFunction(
+    (name) => (window as unknown as { __nav: NavHandle }).__nav.currentName !== name,
+    before,
+  );
+}
+
+async function pushRoute(name: string): Promise<void> {
+  await app.page.evaluate((r) => {
+    const sdk = (window as unknown as { __tamiPlatform: { pushSdk: PushHandle } }).__tamiPlatform
+      .pushSdk;
+    sdk.openNotification({ extras: { type: 'page', value: { route: r } } });
+  }, name);
+  await route(name).waitFor();
+}
+
+const homeTab = (label: string) =>
+  route('/home').getByRole('tab', { name: label, exact: true }).tap();
+const meItem = (label: string) => route('/home').getByText(label, { exact: true }).tap();
+
+describe('a walk through every page', () => {
+  it('signed out: the first start, the home page and the login page', async () => {
+    const found: string[] = [];
+    await app.open();
+    await app.page.getByText('我同意', { exact: true }).waitFor();
+    await look(app.page, 'splash--privacy', found);
+    await app.page.getByText('我同意', { exact: true }).tap();
+    await route('/home').locator('[data-index="0"]').first().waitFor();
+    await look(app.page, 'home--index--signed_out', found);
+    await homeTab('个人中心');
+    await look(app.page, 'home--me--signed_out', found);
+    await route('/home').getByText('立即登录', { exact: true }).tap();
+    await route('/login').waitFor();
+    await look(app.page, 'login', found);
+    expect(found).toEqual([]);
+  });
+
+  it('as the author: every page of the route table', async () => {
+    const found: string[] = [];
+    await storeSession(app.context, {
+      uid: '10003',
+      token: 'token-10003',
+      expired: Math.trunc(Date.now() / 1000) + 86_400,
+      loginType: 'phone',
+      phone: TEST_PHONES.author,
+      refreshTokenTime: Date.now(),
+    });
+    await app.open();
+    await app.page.waitForFunction(
+      () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+    );
+    await app.page.waitForFunction(() => '__tamiPlatform' in window);
+    await look(app.page, 'home--index', found);
+
+    // Browsing: a package, its sticker, the picture.
+    const firstCard = route('/home').locator('[data-index="0"]').first();
+    await firstCard.waitFor();
+    await firstCard.locator('img').first().tap();
+    await route('/detail').getByTestId('detail-author').waitFor();
+    await look(app.page, 'detail', found);
+    await route('/detail').getByTestId('detail-large').tap();
+    await route('/image_preview').getByTestId('image-preview-image').waitFor();
+    await look(app.page, 'image_preview', found);
+    await app.page.goBack();
+    await app.page.waitForFunction(
+      () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/detail',
+    );
+    await back();
+
+    // The personal centre and what it leads to.
+    await homeTab('个人中心');
+    await route('/home').getByText('去投稿', { exact: true }).waitFor();
+    await look(app.page, 'home--me', found);
+
+    await route('/home').getByRole('button', { name: '头像' }).tap();
+    await route('/profile').waitFor();
+    await look(app.page, 'profile', found);
+    await route('/profile').getByTestId('profile-nickname').tap();
+    await route('/profile_nickname').waitFor();
+    await look(app.page, 'profile_nickname', found);
+    await back();
+    await route('/profile').getByTestId('profile-introduce').tap();
+    await route('/profile_introduce').waitFor();
+    await look(app.page, 'profile_introduce', found);
+    await back();
+    const chooser = app.page.waitForEvent('filechooser');
+    await route('/profile').getByRole('button', { name: '更换头像' }).tap();
+    await (await chooser).setFiles('server/fixtures/images/avatar.png');
+    await route('/crop_avatar').waitFor();
+    await look(app.page, 'crop_avatar', found);
+    await back();
+    await back();
+
+    await route('/home').getByRole('button', { name: '设置' }).tap();
+    await route('/settings').waitFor();
+    await look(app.page, 'settings', found);
+    await route('/settings').getByText('关于塔米取图', { exact: true }).tap();
+    await route('/about').getByTestId('about-version').waitFor();
+    await look(app.page, 'about', found);
+    for (let i = 0; i < 10; i++) await route('/about').getByTestId('about-logo').tap();
+    await route('/debug').waitFor();
+    await look(app.page, 'debug', found);
+    await back();
+    await back();
+    await route('/settings').getByText('注销账号', { exact: true }).tap();
+    await app.page.getByText('温馨提示', { exact: true }).waitFor();
+    await look(app.page, 'settings--cancel_warning', found);
+    await app.page.getByText('申请注销', { exact: true }).tap();
+    await route('/logout').waitFor();
+    await look(app.page, 'logout', found);
+    await back();
+    await back();
+
+    await route('/home').getByText('个人主页', { exact: true }).tap();
+    await route('/personal').getByTestId('work-cell').first().waitFor();
+    await look(app.page, 'personal', found);
+    await back();
+
+    await meItem('我的投稿');
+    await route('/my_contribute').getByTestId('contribute-cell').first().waitFor();
+    await look(app.page, 'my_contribute', found);
+    await route('/my_contribute').getByTestId('contribute-cell').first().tap();
+    await route('/contribute').waitFor();
+    await look(app.page, 'contribute--edit', found);
+    await back();
+    await app.page.getByText('确定放弃本次投稿?').waitFor();
+    await look(app.page, 'contribute--leave', found);
+    await app.page.getByText('放弃', { exact: true }).tap();
+    await route('/my_contribute').waitFor();
+    await back();
+
+    await meItem('去投稿');
+    await route('/contribute').waitFor();
+    await look(app.page, 'contribute', found);
+    await back();
+    await app.page.getByText('放弃', { exact: true }).tap();
+    await app.page.waitForFunction(
+      () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
+    );
+
+    await meItem('我的收益');
+    await route('/mymoney').waitFor();
+    await look(app.page, 'mymoney', found);
+    await back();
+    await meItem('去提现');
+    await route('/mymoney/cash_out').waitFor();
+    await look(app.page, 'cash_out', found);
+    await route('/mymoney/cash_out').getByText('记录', { exact: true }).tap();
+    await route('/mymoney/cash_out_list').waitFor();
+    await look(app.page, 'cash_out_list', found);
+    await back();
+    await back();
+
+    await meItem('我的团队');
+    await route('/author_team').waitFor();
+    await look(app.page, 'author_team', found);
+    await route('/author_team').getByText('已邀请团员(人)').tap();
+    await route('/author_team_members').waitFor();
+    await look(app.page, 'author_team_members', found);
+    await back();
+    await back();
+    await meItem('招募团员');
+    await route('/invite_code').waitFor();
+    await look(app.page, 'invite_code', found);
+    await back();
+
+    // Pages that only links from messages and pushes open.
+    for (const name of [
+      '/message',
+      '/account_binding',
+      '/feedback',
+      '/certification',
+      '/advertise_price',
+      '/recruit_author',
+      '/author_register',
+    ]) {
+      await pushRoute(name);
+      await look(app.page, name.slice(1), found);
+      await back();
+    }
+    expect(found).toEqual([]);
+  });
+});
