@@ -15,6 +15,7 @@ type NavHandle = { currentName: string; stack: { name: string }[] };
 type PushHandle = { openNotification(message: unknown): void };
 
 const SHOTS = resolve(SCREENSHOT_DIR, 'walk');
+const failedReplies: string[] = [];
 
 const route = (name: string) => app.page.locator(`[data-route="${name}"]`).last();
 const currentName = () =>
@@ -86,6 +87,13 @@ function problemsOnScreen(): string[] {
   return out;
 }
 
+/** Records every reply of 400 or more: a missing picture, script or icon (the favicon too). */
+function watchReplies(page: Page, into: string[]): void {
+  page.on('response', (r) => {
+    if (r.status() >= 400) into.push(`${r.status()} ${r.url().replace(/\?.*$/, '')}`);
+  });
+}
+
 /** Lets the page settle (pictures, videos, the slide-in), then checks it and saves its picture. */
 async function look(page: Page, name: string, found: string[]): Promise<void> {
   // Settled: no picture or video loading for three checks in a row (content may still arrive).
@@ -111,6 +119,7 @@ async function look(page: Page, name: string, found: string[]): Promise<void> {
   for (const p of await page.evaluate(problemsOnScreen)) counts.set(p, (counts.get(p) ?? 0) + 1);
   for (const [p, n] of counts) found.push(`${name}: ${p}${n > 1 ? ` (×${n})` : ''}`);
   for (const e of app.consoleErrors.splice(0)) found.push(`${name}: console: ${e}`);
+  for (const e of failedReplies.splice(0)) found.push(`${name}: ${e}`);
 }
 
 async function back(): Promise<void> {
@@ -143,6 +152,7 @@ const meItem = (label: string) => route('/home').getByText(label, { exact: true 
 describe('a walk through every page', () => {
   it('signed out: the first start, the home page and the login page', async () => {
     const found: string[] = [];
+    watchReplies(app.page, failedReplies);
     await app.open();
     await app.page.getByText('我同意', { exact: true }).waitFor();
     await look(app.page, 'splash--privacy', found);
@@ -159,6 +169,7 @@ describe('a walk through every page', () => {
 
   it('as the author: every page of the route table', async () => {
     const found: string[] = [];
+    watchReplies(app.page, failedReplies);
     await storeSession(app.context, {
       uid: '10003',
       token: 'token-10003',

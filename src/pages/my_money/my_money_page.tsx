@@ -41,7 +41,7 @@ const AvatarInfo = ({ user }: { user: UserSnapshot }) => {
   return (
     <div className={styles.avatarCard}>
       <DVNetworkImage
-        uri={user.avatar || '/assets/images/default_avatar.png'}
+        uri={user.avatar || '/assets/images/default_avatar.svg'}
         requestUri="account/profile"
         width={46}
         height={46}

@@ -43,7 +43,7 @@ export function AboutPage() {
         <div className={styles.aboutBottom}>
           <img
             className={styles.aboutLogo}
-            src="/assets/images/login_logo.png"
+            src="/assets/images/login_logo.svg"
             alt="塔米取图"
             draggable={false}
             onClick={onLogoTap}

@@ -68,7 +68,7 @@ export const RecruitAuthorPage = observer(function RecruitAuthorPage() {
       </div>
       <div className={styles.body}>
         <div className={styles.poster}>
-          <img src="/assets/images/recruit.png" alt="" />
+          <img src="/assets/images/recruit.svg" alt="" />
         </div>
         <div className={styles.card}>
           <div className={styles.contactIcon}>
