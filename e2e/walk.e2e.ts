@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
+import { CANCEL_CODE } from '../server/routes/cancel.ts';
 import { SCREENSHOT_DIR } from './helpers/app.ts';
 import { storeSession, useApp } from './helpers/index.ts';
 
@@ -311,6 +312,21 @@ describe('a walk through every page', () => {
       await look(app.page, name.slice(1), found);
       await back();
     }
+
+    // Last, as it ends the session: the cancellation through to its success page.
+    await homeTab('个人中心');
+    await route('/home').getByRole('button', { name: '设置' }).tap();
+    await route('/settings').getByText('注销账号', { exact: true }).tap();
+    await app.page.getByText('申请注销', { exact: true }).tap();
+    await route('/logout').getByRole('group').getByRole('button').first().tap();
+    await route('/logout').getByRole('button', { name: '确认' }).tap();
+    const dialog = app.page.getByRole('dialog');
+    await dialog.getByTestId('logout-code-link').tap();
+    await dialog.getByPlaceholder('请输入验证码').fill(CANCEL_CODE);
+    await look(app.page, 'logout--code', found);
+    await dialog.getByRole('button', { name: '申请注销' }).tap();
+    await app.page.getByText('注销申请发送成功').waitFor();
+    await look(app.page, 'logout_success', found);
     expect(found).toEqual([]);
   });
 });
