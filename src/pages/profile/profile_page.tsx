@@ -68,7 +68,7 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: ProfilePag
         )}
         <img
           className={styles.avatarEdit}
-          src="/assets/images/avatar_edit.png"
+          src="/assets/images/avatar_edit.svg"
           alt=""
           draggable={false}
         />
