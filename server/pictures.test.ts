@@ -31,9 +31,24 @@ async function served(url: string): Promise<string> {
 type Work = { domain: string; path: string; video_path: string; emoji_path: string };
 
 describe('stand-in pictures', () => {
-  it('names the seeded avatar by a full address it serves', async () => {
+  it('names the seeded avatars by full addresses it serves', async () => {
     const profile = (await call('account/profile', {})) as { avatar: string };
-    expect(await served(profile.avatar)).toBe('image/png');
+    const team = (await call('account/teams', {
+      start: '20200101',
+      end: '20991231',
+      limit: '50',
+      offset: '0',
+    })) as { total: { leader: { avatar: string } }; list: { avatar?: string }[] };
+    const members = (await call('account/authorteammember', { limit: '50', offset: '0' })) as {
+      avatar?: string;
+    }[];
+    const avatars = [
+      profile.avatar,
+      team.total.leader.avatar,
+      ...[...team.list, ...members].flatMap((m) => (m.avatar ? [m.avatar] : [])),
+    ];
+    expect(new Set(avatars).size).toBe(3);
+    for (const url of new Set(avatars)) expect(await served(url)).toBe('image/png');
   });
 
   it('gives works a domain that joins their paths, uploads included, into served addresses', async () => {
