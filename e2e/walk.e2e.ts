@@ -60,6 +60,9 @@ function problemsOnScreen(): string[] {
     const state = el.getAttribute('data-dv-image');
     if (state !== 'finish') out.push(`network image ${state}: ${name(el)}`);
   }
+  for (const spinner of document.querySelectorAll('[role="progressbar"]')) {
+    if (shown(spinner)) out.push(`spinner still turning: ${name(spinner)}`);
+  }
   for (const video of document.querySelectorAll('video')) {
     if (!shown(video)) continue;
     if (video.error) out.push(`video in error ${video.currentSrc || video.src}`);
@@ -102,7 +105,9 @@ async function look(page: Page, name: string, found: string[]): Promise<void> {
     page.evaluate(() => {
       const live = (el: Element) => !el.closest('[inert]');
       return (
-        [...document.querySelectorAll('[data-dv-image="loading"]')].filter(live).length === 0 &&
+        [...document.querySelectorAll('[data-dv-image="loading"], [role="progressbar"]')].filter(
+          live,
+        ).length === 0 &&
         [...document.images].filter(live).every((i) => i.complete) &&
         [...document.querySelectorAll('video')]
           .filter(live)
