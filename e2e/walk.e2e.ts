@@ -271,6 +271,11 @@ describe('a walk through every page', () => {
     await meItem('去投稿');
     await route('/contribute').waitFor();
     await look(app.page, 'contribute', found);
+    await route('/contribute').getByText('上传教程', { exact: true }).tap();
+    await app.page.getByText('点击观看视频').waitFor();
+    await look(app.page, 'contribute--tutorial', found);
+    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
+    await app.page.getByText('点击观看视频').waitFor({ state: 'detached' });
     await back();
     await app.page.getByText('放弃', { exact: true }).tap();
     await app.page.waitForFunction(
