@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
+import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
 import { CANCEL_CODE } from '../server/routes/cancel.ts';
 import { SCREENSHOT_DIR } from './helpers/app.ts';
 import { storeSession, useApp } from './helpers/index.ts';
@@ -151,6 +152,23 @@ async function pushRoute(name: string): Promise<void> {
   await route(name).waitFor();
 }
 
+/** The seeded user signed in and consent given before the app starts; the home page up. */
+async function startAs(uid: string, phone: string): Promise<void> {
+  await storeSession(app.context, {
+    uid,
+    token: `token-${uid}`,
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType: 'phone',
+    phone,
+    refreshTokenTime: Date.now(),
+  });
+  await app.open();
+  await app.page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+  await app.page.waitForFunction(() => '__tamiPlatform' in window);
+}
+
 const homeTab = (label: string) =>
   route('/home').getByRole('tab', { name: label, exact: true }).tap();
 const meItem = (label: string) => route('/home').getByText(label, { exact: true }).tap();
@@ -176,19 +194,7 @@ describe('a walk through every page', () => {
   it('as the author: every page of the route table', async () => {
     const found: string[] = [];
     watchReplies(app.page, failedReplies);
-    await storeSession(app.context, {
-      uid: '10003',
-      token: 'token-10003',
-      expired: Math.trunc(Date.now() / 1000) + 86_400,
-      loginType: 'phone',
-      phone: TEST_PHONES.author,
-      refreshTokenTime: Date.now(),
-    });
-    await app.open();
-    await app.page.waitForFunction(
-      () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-    );
-    await app.page.waitForFunction(() => '__tamiPlatform' in window);
+    await startAs('10003', TEST_PHONES.author);
     await look(app.page, 'home--index', found);
 
     // Browsing: a package, its sticker, the picture.
@@ -337,6 +343,32 @@ describe('a walk through every page', () => {
     await dialog.getByRole('button', { name: '申请注销' }).tap();
     await app.page.getByText('注销申请发送成功').waitFor();
     await look(app.page, 'logout_success', found);
+    expect(found).toEqual([]);
+  });
+
+  it('as a user becoming an author: the application and the certification form', async () => {
+    const found: string[] = [];
+    watchReplies(app.page, failedReplies);
+    await startAs('10001', TEST_PHONES.ordinary);
+    await homeTab('个人中心');
+    await route('/home').getByText('成为作者', { exact: true }).first().waitFor();
+    await look(app.page, 'home--me--ordinary', found);
+    // The section bears the same title as its tile.
+    await route('/home').getByText('成为作者', { exact: true }).last().tap();
+    const register = route('/author_register');
+    await register.getByPlaceholder('请输入成为作者的邀请码').fill(TEST_INVITE_CODE);
+    await register.getByText('提交', { exact: true }).tap();
+    await register.getByPlaceholder('请输入首选作者名称').waitFor();
+    await look(app.page, 'author_register--name', found);
+    await register.getByText('起名教程').tap();
+    await app.page.getByRole('dialog').waitFor();
+    await look(app.page, 'author_register--name_guide', found);
+    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
+    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await back();
+    await pushRoute('/certification');
+    await route('/certification').getByLabel('姓名').waitFor();
+    await look(app.page, 'certification--form', found);
     expect(found).toEqual([]);
   });
 });
