@@ -38,20 +38,27 @@ function problemsOnScreen(): string[] {
     return `${el.tagName.toLowerCase()}${id ? ` in ${id}` : ''}`;
   };
   const out: string[] = [];
-  // Whatever lies on top is the top entry's: nothing of a covered page shows (or takes a tap).
-  const layers = document.querySelectorAll('[data-route]');
+  // Whatever lies on top is the top entry's: nothing of a covered page shows through. Hit tests
+  // follow paint order once nothing is inert or untouchable, for this synchronous moment.
+  const layers = document.querySelectorAll('[data-entry]');
   const top = layers[layers.length - 1];
-  for (let y = 12; top && y < H; y += 40) {
-    for (let x = 12; x < W; x += 40) {
+  const label = (layer: Element) => layer.getAttribute('data-route') || 'a dialog';
+  const inert = [...document.querySelectorAll('[inert]')];
+  for (const el of inert) el.removeAttribute('inert');
+  const touchable = document.createElement('style');
+  touchable.textContent = '* { pointer-events: auto !important; }';
+  document.head.append(touchable);
+  for (let y = 4; top && y < H; y += 8) {
+    for (let x = 4; x < W; x += 8) {
       const hit = document.elementFromPoint(x, y);
-      const layer = hit?.closest('[data-route]');
-      if (layer && layer !== top) {
-        out.push(
-          `${layer.getAttribute('data-route')} shows above ${top.getAttribute('data-route')}: ${name(hit!)}`,
-        );
+      const layer = hit?.closest('[data-entry]');
+      if (layer && layer !== top && !layer.matches('[aria-hidden="true"]')) {
+        out.push(`${label(layer)} shows above ${label(top)}: ${name(hit!)}`);
       }
     }
   }
+  touchable.remove();
+  for (const el of inert) el.setAttribute('inert', '');
   for (const img of document.images) {
     if (!shown(img)) continue;
     if (!img.complete || img.naturalWidth === 0) out.push(`broken picture ${img.src}`);
