@@ -69,7 +69,8 @@ describe('settings, about and debug pages', () => {
     await route('/settings').getByText('关于塔米取图', { exact: true }).tap();
     const version = route('/about').getByTestId('about-version');
     await version.waitFor();
-    expect(await version.textContent()).toMatch(/^v \S+-\S* \(\S+\)$/);
+    // The browser has no download channel: no dangling "-".
+    expect(await version.textContent()).toBe('v 1.0.0 (1)');
     await app.page.waitForTimeout(400);
     await app.screenshot('settings--about');
     expect(app.consoleErrors).toEqual([]);

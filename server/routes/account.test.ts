@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStandIn, type StandIn } from '../index.ts';
-import { TEST_CODE, TEST_PHONES } from './account.ts';
+import { ageOn, TEST_CODE, TEST_PHONES } from './account.ts';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -79,5 +79,26 @@ describe('stand-in accounts', () => {
     });
     expect(reply.data).toMatchObject({ nickname: '新名字', gender: 2 });
     expect((await call('/account/profile', session)).data).toMatchObject({ gender: 2, is_vip: 1 });
+  });
+
+  it('answers the age of an edited birthday, in the reply and in the profile', async () => {
+    const session = { uid: '10003', token: 'token-10003' };
+    const age = ageOn('2010-3-4', new Date());
+    expect(
+      (await call('account/updateProfile', session, { birthday: '2010-3-4' })).data,
+    ).toMatchObject({ birthday: '2010-3-4', age });
+    expect((await call('account/profile', session)).data).toMatchObject({ age });
+  });
+
+  it.each([
+    ['2000-01-02', '2026-01-01', 25],
+    ['2000-01-02', '2026-01-02', 26],
+    ['2000-1-2', '2026-12-31', 26],
+    ['2000-02-29', '2026-02-28', 25],
+    ['2030-01-01', '2026-01-01', -1],
+    ['', '2026-01-01', -1],
+    ['1990/01/01', '2026-01-01', -1],
+  ])('ages %s on %s as %i', (birthday, today, age) => {
+    expect(ageOn(birthday, new Date(`${today}T12:00:00`))).toBe(age);
   });
 });

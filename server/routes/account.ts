@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { fail, ok } from '../envelope.ts';
+import { fullAddress } from '../origin.ts';
 import type { Ctx, Router } from '../router.ts';
 import { REFUSED_MESSAGE, REFUSED_PHONE } from './verification.ts';
 
@@ -142,6 +143,21 @@ function issue(u: StandInUser): { token: string; expired: number } {
   return { token, expired };
 }
 
+/** Full years from a "y-m-d" birthday (months and days may lack their zero) to `today`; -1 unknown. */
+export function ageOn(birthday: string, today: Date): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday);
+  if (!m) return -1;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = today.getFullYear() - y;
+  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age--;
+  return age >= 0 ? age : -1;
+}
+
+/** Seeded avatars are the stand-in's own files: the platform names them by full address. */
+function profileReply(ctx: Ctx, p: Record<string, unknown>): Record<string, unknown> {
+  return typeof p.avatar === 'string' ? { ...p, avatar: fullAddress(ctx, p.avatar) } : p;
+}
+
 /** Sign-in with a phone and the SMS code, token refresh, profile and its update. */
 export function register(router: Router): void {
   router.get(/^\/v3\.0\/+account\/auth$/, (ctx) => {
@@ -172,7 +188,7 @@ export function register(router: Router): void {
 
   router.get(/^\/v3\.0\/+account\/profile$/, (ctx) => {
     const u = sessionUser(ctx);
-    return u ? ok(u.profile) : expiredLogin();
+    return u ? ok(profileReply(ctx, u.profile)) : expiredLogin();
   });
 
   router.post(/^\/v3\.0\/+account\/updateProfile$/, (ctx) => {
@@ -185,7 +201,8 @@ export function register(router: Router): void {
       if (f[key] !== undefined) u.profile[key] = f[key];
     }
     if (f.gender !== undefined) u.profile.gender = Number(f.gender);
-    const p = u.profile;
+    if (f.birthday !== undefined) u.profile.age = ageOn(f.birthday, new Date());
+    const p = profileReply(ctx, u.profile);
     return ok({
       avatar: p.avatar,
       nickname: p.nickname,

@@ -70,6 +70,34 @@ describe('stand-in cash-out', () => {
     ]);
   });
 
+  it.each([
+    [
+      'settled earnings',
+      'account/withdrawal',
+      'account/profitactual',
+      'can_withdraw_price',
+      '860.50',
+    ],
+    ['the bonus pool', 'account/activewithdrawal', 'account/profitprize', 'can_withdraw', '150.00'],
+  ])(
+    'lowers %s by a withdrawal and refuses more than is left',
+    async (_, path, figures, key, start) => {
+      const left = async () => {
+        const d = (await call(figures, { ...author, limit: '10', offset: '0', platform_type: '' }))
+          .data as { additional?: Record<string, string>; prize?: Record<string, string> };
+        return (d.additional ?? d.prize)![key];
+      };
+      expect(await left()).toBe(start);
+      expect((await call(path, author, form({ amount: '20.5' }))).meta.status).toBe(200);
+      const after = (Number(start) - 20.5).toFixed(2);
+      expect(await left()).toBe(after);
+      expect(withdrawalRecordsOf(s.data, '10003')[0]).toMatchObject({ amount: '20.50' });
+      const tooMuch = await call(path, author, form({ amount: (Number(after) + 0.01).toFixed(2) }));
+      expect(tooMuch.meta.status).not.toBe(200);
+      expect(await left()).toBe(after);
+    },
+  );
+
   it('answers the switches tests set, and the price table without a session', async () => {
     cashOutSettingsOf(s.data).alipay = 'yes';
     const flags = await call('account/canwithdrawal', author);

@@ -30,8 +30,17 @@ export interface CashOutSettings {
   notice: { content: string }[];
 }
 
+/** What a user may still withdraw and has withdrawn, in fen: settled earnings and the pool. */
+export interface Balances {
+  settled: number;
+  settledDone: number;
+  pool: number;
+  poolDone: number;
+}
+
 interface Store {
   records: Map<string, WithdrawalRecord[]>;
+  balances: Map<string, Balances>;
   requests: WithdrawalRequest[];
   settings: CashOutSettings;
 }
@@ -60,6 +69,7 @@ function storeOf(data: StandInData): Store {
   if (!store) {
     store = {
       records: new Map(),
+      balances: new Map(),
       requests: [],
       settings: {
         can_withdraw: true,
@@ -82,6 +92,21 @@ function recordsOf(store: Store, u: StandInUser): WithdrawalRecord[] {
     store.records.set(u.uid, (list = u.profile.verify_status === '6' ? seedRecords() : []));
   return list;
 }
+
+/** A user's balances; a withdrawal moves its amount from what may be withdrawn to what was. */
+export function balancesOf(data: StandInData, uid: string): Balances {
+  const store = storeOf(data);
+  let b = store.balances.get(uid);
+  if (!b)
+    store.balances.set(
+      uid,
+      (b = { settled: 86050, settledDone: 120000, pool: 15000, poolDone: 30000 }),
+    );
+  return b;
+}
+
+/** Fen as the platform's decimal text. */
+export const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** The withdrawal requests received so far, oldest first (tests). */
 export function withdrawalsOf(data: StandInData): readonly WithdrawalRequest[] {
@@ -117,6 +142,17 @@ function withdraw(ctx: Ctx, path: string) {
   }
   if (!f.alipay_account || !f.alipay_name) return fail('40304', '请填写提现账号', 400);
   if (f.type !== '1') return fail('40305', '提现方式错误', 400);
+  const b = balancesOf(ctx.data, u.uid);
+  const fen = Math.round(Number(f.amount) * 100);
+  const bonus = path === 'account/activewithdrawal';
+  if (fen > (bonus ? b.pool : b.settled)) return fail('40306', '可提现金额不足', 400);
+  if (bonus) {
+    b.pool -= fen;
+    b.poolDone += fen;
+  } else {
+    b.settled -= fen;
+    b.settledDone += fen;
+  }
   const list = recordsOf(store, u);
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');

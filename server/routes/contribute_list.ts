@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import type { StandInData } from '../data.ts';
 import type { Router } from '../router.ts';
+import { contentDomain } from '../origin.ts';
 import { sessionUser } from './account.ts';
 import { contributionsOf, type StoredContribution } from './contribute.ts';
 
@@ -25,7 +26,8 @@ interface ListState {
   clock: number;
 }
 
-const STILLS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `/files/images/stickers/still_${n}.png`);
+// Stored paths as the upload replies give them: relative, joined to the reply's `domain`.
+const STILLS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `files/images/stickers/still_${n}.png`);
 
 /** The seeded author's works: 25 emoji (two pages), a few wallpapers, no original images. */
 function seed(): ListState {
@@ -37,8 +39,8 @@ function seed(): ListState {
       uid: '10003',
       title: `作品${n}`,
       image_info: {
-        emoji_path: n % 9 === 0 ? '/files/images/stickers/anim_1.gif' : STILLS[n % 8]!,
-        emoji_video_path: n === 3 ? '/files/videos/sample_h264.mp4' : '',
+        emoji_path: n % 9 === 0 ? 'files/images/stickers/anim_1.gif' : STILLS[n % 8]!,
+        emoji_video_path: n === 3 ? 'files/videos/sample_h264.mp4' : '',
         wallpaper_path: withWallpaper ? STILLS[(n + 3) % 8]! : '',
         wallpaper_video_path: '',
         wechat_bg_path: '',
@@ -117,7 +119,7 @@ export function register(router: Router): void {
     const s = stateOf(ctx.data);
     const works = worksOf(ctx.data, u.uid, cate);
     // Paths are the server's own: the domain is where the app reaches the stand-in.
-    const domain = ctx.data.albums.origin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
+    const domain = contentDomain(ctx, ctx.data.albums.origin ?? undefined);
     const page = works.slice(offset, offset + limit).map((c) => record(s, c, cate, domain));
     return ok(page, {
       pagination: {

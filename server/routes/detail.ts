@@ -51,7 +51,7 @@ function stickers(ctx: Ctx, p: SeededPackage) {
       height: '240',
       img_type: path.endsWith('.gif') ? 'gif' : 'png',
       video_path:
-        i % VIDEO_EVERY === VIDEO_EVERY - 1 ? `${base(ctx)}/files/videos/${p.id}_${i}.mp4` : '',
+        i % VIDEO_EVERY === VIDEO_EVERY - 1 ? `${base(ctx)}/files/videos/sample_h264.mp4` : '',
       video_lock: 0,
     };
   });

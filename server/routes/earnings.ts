@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import { api, type Ctx, type Router } from '../router.ts';
 import { sessionUser } from './account.ts';
+import { balancesOf, type Balances, yuanText } from './cash_out.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
@@ -29,15 +30,15 @@ function row(i: number, platform: string, estimate: boolean, base: string) {
   };
 }
 
-function additional(platform: string, estimate: boolean) {
+function additional(platform: string, estimate: boolean, b: Balances) {
   const factor = platform === '' ? 1 : Number(platform) / 4;
   return {
     yes_day_price: '128.40',
     yes_estimate_day_price: '131.02',
     current_price: money((estimate ? 56.3 : 1024.5) * factor),
     total_price: '3210.00',
-    can_withdraw_price: '860.50',
-    withdraw_price: '1200.00',
+    can_withdraw_price: yuanText(b.settled),
+    withdraw_price: yuanText(b.settledDone),
     whole_price: '5280.75',
     team_price: '410.25',
     platform_price: '0.00',
@@ -61,7 +62,10 @@ function page(ctx: Ctx, estimate: boolean) {
   }
   const list = rows.slice(offset, offset + limit);
   return ok(
-    { additional: additional(platform, estimate), list },
+    {
+      additional: additional(platform, estimate, balancesOf(ctx.data, sessionUser(ctx)!.uid)),
+      list,
+    },
     {
       pagination: {
         totalCount: rows.length,
@@ -108,16 +112,17 @@ export function register(router: Router): void {
 
   router.get(
     api('account/profitprize'),
-    signedIn(() =>
-      ok({
+    signedIn((ctx) => {
+      const b = balancesOf(ctx.data, sessionUser(ctx)!.uid);
+      return ok({
         prize: {
-          withdraw: '300.00',
+          withdraw: yuanText(b.poolDone),
           unreleased: '88.80',
           released: '150.00',
-          can_withdraw: '150.00',
+          can_withdraw: yuanText(b.pool),
         },
-      }),
-    ),
+      });
+    }),
   );
   router.get(
     api('account/commonconf'),

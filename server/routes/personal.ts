@@ -1,21 +1,22 @@
 import { fail, ok } from '../envelope.ts';
 import type { Router } from '../router.ts';
+import { contentDomain } from '../origin.ts';
 import { sessionUser } from './account.ts';
 
-const STILLS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `/files/images/stickers/still_${n}.png`);
+const STILLS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `files/images/stickers/still_${n}.png`);
 
 /** The published works of the seeded author (10003) by category: 25 emoji, 3 backgrounds, none. */
-function publishedWorks(uid: string, cate: string): Record<string, unknown>[] {
+function publishedWorks(uid: string, cate: string, domain: string): Record<string, unknown>[] {
   if (uid !== '10003') return [];
   const count = cate === '1' ? 25 : cate === '2' ? 3 : 0;
   return Array.from({ length: count }, (_, i) => {
     const n = i + 1;
-    const path = n % 9 === 0 ? '/files/images/stickers/anim_1.gif' : STILLS[n % 8]!;
+    const path = n % 9 === 0 ? 'files/images/stickers/anim_1.gif' : STILLS[n % 8]!;
     return {
       image_uniqid: `p${cate}${String(n).padStart(3, '0')}`,
-      domain: '',
+      domain,
       path,
-      video_path: cate === '1' && n === 3 ? '/files/videos/sample_h264.mp4' : '',
+      video_path: cate === '1' && n === 3 ? 'files/videos/sample_h264.mp4' : '',
       emoji_path: cate === '1' ? path : '',
       title: `${cate === '1' ? '表情' : '背景'}${n}`,
       verify_status: '1',
@@ -41,7 +42,7 @@ export function register(router: Router): void {
     const offset = intOf(ctx.query.offset);
     if (!['1', '2', '3'].includes(cate)) return fail('40001', '分类错误', 400);
     if (!(limit > 0) || !(offset >= 0)) return fail('40001', '参数错误', 400);
-    const works = publishedWorks(u.uid, cate);
+    const works = publishedWorks(u.uid, cate, contentDomain(ctx));
     const page = works.slice(offset, offset + limit);
     return ok(page, {
       pagination: {

@@ -15,8 +15,9 @@ export interface SeededPupil {
 }
 
 const DAY = 86_400_000;
-/** A path on the stand-in; made absolute in the replies. */
-const AVATAR = '/files/images/activity_1.png';
+/** Paths on the stand-in; made absolute in the replies. */
+const AVATAR = '/files/images/avatar.png';
+const AVATARS = [AVATAR, '/files/images/avatar_2.png', '/files/images/avatar_3.png'];
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 const yuan = (fen: number) => (fen / 100).toFixed(2);
@@ -33,7 +34,7 @@ export function seedTeam(now = new Date()): SeededPupil[] {
       uid: String(20001 + i),
       level,
       nickname: bare ? undefined : `团员${i + 1}`,
-      avatar: bare || i % 3 === 0 ? undefined : AVATAR,
+      avatar: bare || i % 3 === 0 ? undefined : AVATARS[i % AVATARS.length],
       joined: new Date(today.getTime() - (i * 2 + 1) * DAY),
       dailyFen: 37 * ((i * 7) % 11) + 5,
       p_leetspeak: bare ? undefined : level === 1 ? '塔米作者' : `团员${(i % 5) + 1}`,

@@ -213,5 +213,7 @@ describe('tools.getNicknameShow and tools.dvText', () => {
     expect(el.style.lineHeight).toBe('21px');
     expect(el.style.fontSize).toBe('14px');
     expect(el.style.textOverflow).toBe('ellipsis');
+    // A strut as tall as the font must not cut the glyphs' tops and tails.
+    expect([el.style.overflowX, el.style.overflowY]).toEqual(['clip', 'visible']);
   });
 });

@@ -272,7 +272,9 @@ export const tools = {
       style.lineHeight = fontSize !== undefined ? `${fontSize * height}px` : height;
     else if (fontSize !== undefined) style.lineHeight = `${fontSize}px`;
     if (overflow === 'ellipsis' || overflow === 'clip') {
-      style.overflow = 'hidden';
+      // Cut across only: with the line box as tall as the font, glyphs reach above and below it.
+      style.overflowX = 'clip';
+      style.overflowY = 'visible';
       style.whiteSpace = 'nowrap';
       style.textOverflow = overflow;
     }

@@ -233,7 +233,7 @@ const GuestBanner = observer(function GuestBanner() {
             backgroundColor={Colors.disabledFill}
           />
         ) : (
-          <img src="/assets/images/default_avatar.png" alt="" width={80} height={80} />
+          <img src="/assets/images/default_avatar.svg" alt="" width={80} height={80} />
         )}
       </div>
       <div className={styles.nickname} style={{ fontWeight: DVFontWeight.medium }}>

@@ -55,7 +55,7 @@ export const LoginPage = observer(function LoginPage() {
       <div className={styles.column}>
         <img
           className={styles.logo}
-          src="/assets/images/login_logo.png"
+          src="/assets/images/login_logo.svg"
           alt="塔米取图"
           draggable={false}
           onClick={onLogoTap}

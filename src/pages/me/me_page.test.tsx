@@ -101,7 +101,7 @@ describe('MePage header', () => {
     expect(screen.getByText('立即登录')).toBeTruthy();
     expect(screen.queryByTestId('me-age-chip')).toBeNull();
     expect(screen.getByTestId('me-code-bar').textContent).toBe('上传自己的表情包获得更多人的喜爱');
-    expect(document.querySelector('img[src$="default_avatar.png"]')).toBeTruthy();
+    expect(document.querySelector('img[src$="default_avatar.svg"]')).toBeTruthy();
     for (const label of ['去投稿', '我的投稿', '生成微信二维码']) tapText(label);
     fireEvent.click(screen.getByTestId('me-code-bar'));
     tapText('立即登录');
@@ -110,9 +110,9 @@ describe('MePage header', () => {
 
   it.each([
     [{ gender: 0, age: 24, is_vip: 0 }, '24 ·', null, false],
-    [{ gender: 1, age: 24, is_vip: 1 }, '24 ·', 'me_m.png', true],
+    [{ gender: 1, age: 24, is_vip: 1 }, '24 ·', 'me_m.svg', true],
     // An unknown age (-1) is not shown as a number.
-    [{ gender: 2, age: -1, is_vip: -1 }, '', 'me_w.png', false],
+    [{ gender: 2, age: -1, is_vip: -1 }, '', 'me_w.svg', false],
     [{ gender: 0, age: -1, is_vip: 0 }, null, null, false],
   ])('shows the age chip and marks of %o', (fields, text, icon, vip) => {
     signIn({ is_white: '0', ...fields });

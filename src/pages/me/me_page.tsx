@@ -57,10 +57,10 @@ const Header = observer(function Header({
   // A session without its profile would show an empty name that leads nowhere.
   const retry = signedIn && users.profileFailed;
   const avatar = signedIn && user.avatar !== '' ? user.avatar : null;
-  const genderIcon = user.gender === 1 ? 'me_m.png' : user.gender === 2 ? 'me_w.png' : null;
+  const genderIcon = user.gender === 1 ? 'me_m.svg' : user.gender === 2 ? 'me_w.svg' : null;
   return (
     <header className={styles.header}>
-      <img className={styles.background} src={IMAGES + 'me_bg.png'} alt="" draggable={false} />
+      <img className={styles.background} src={IMAGES + 'me_bg.svg'} alt="" draggable={false} />
       <div
         className={styles.column}
         onClick={() => controller.tapCodeBar()}
@@ -85,7 +85,7 @@ const Header = observer(function Header({
               ) : (
                 <img
                   className={styles.avatar}
-                  src={IMAGES + 'default_avatar.png'}
+                  src={IMAGES + 'default_avatar.svg'}
                   alt=""
                   draggable={false}
                 />
@@ -103,7 +103,7 @@ const Header = observer(function Header({
               {user.is_vip === 1 && (
                 <img
                   className={styles.vip}
-                  src={IMAGES + 'me_vip.png'}
+                  src={IMAGES + 'me_vip.svg'}
                   alt="VIP"
                   draggable={false}
                 />
@@ -150,7 +150,7 @@ const Header = observer(function Header({
       >
         <img
           className={styles.settingsIcon}
-          src={IMAGES + 'me_setting.png'}
+          src={IMAGES + 'me_setting.svg'}
           alt=""
           draggable={false}
         />
@@ -164,7 +164,7 @@ const Header = observer(function Header({
             我的游客账号
             <img
               className={styles.chipArrow}
-              src={IMAGES + 'device_right.png'}
+              src={IMAGES + 'device_right.svg'}
               alt=""
               draggable={false}
             />
@@ -210,8 +210,8 @@ export const MePage = observer(function MePage() {
             title="成为作者"
             bottom={20}
             tiles={[
-              { icon: 'me_recruit.png', label: '招募作者', onTap: () => c.openRecruit() },
-              { icon: 'me_author.png', label: '成为作者', onTap: () => c.becomeAuthor() },
+              { icon: 'me_recruit.svg', label: '招募作者', onTap: () => c.openRecruit() },
+              { icon: 'me_author.svg', label: '成为作者', onTap: () => c.becomeAuthor() },
             ]}
           />
         )}
@@ -221,14 +221,14 @@ export const MePage = observer(function MePage() {
               title="作品管理"
               bottom={10}
               tiles={[
-                { icon: 'me_upload.png', label: '去投稿', onTap: () => c.contribute() },
-                { icon: 'me_uploaded.png', label: '我的投稿', onTap: () => c.myContribute() },
+                { icon: 'me_upload.svg', label: '去投稿', onTap: () => c.contribute() },
+                { icon: 'me_uploaded.svg', label: '我的投稿', onTap: () => c.myContribute() },
               ]}
             />
             <Section
               bottom={20}
               tiles={[
-                { icon: 'me_code_share.png', label: '生成微信二维码', onTap: () => c.shareCard() },
+                { icon: 'me_code_share.svg', label: '生成微信二维码', onTap: () => c.shareCard() },
               ]}
             />
           </>
@@ -239,16 +239,16 @@ export const MePage = observer(function MePage() {
               title="查看收益"
               bottom={20}
               tiles={[
-                { icon: 'me_money.png', label: '我的收益', onTap: () => c.myMoney() },
-                { icon: 'me_cash.png', label: '去提现', onTap: () => c.cashOut() },
+                { icon: 'me_money.svg', label: '我的收益', onTap: () => c.myMoney() },
+                { icon: 'me_cash.svg', label: '去提现', onTap: () => c.cashOut() },
               ]}
             />
             <Section
               title="团队"
               bottom={20}
               tiles={[
-                { icon: 'me_team.png', label: '我的团队', onTap: () => c.myTeam() },
-                { icon: 'me_zp.png', label: '招募团员', onTap: () => c.inviteMembers() },
+                { icon: 'me_team.svg', label: '我的团队', onTap: () => c.myTeam() },
+                { icon: 'me_zp.svg', label: '招募团员', onTap: () => c.inviteMembers() },
               ]}
             />
           </>

@@ -42,7 +42,7 @@ const AvatarInfo = ({ user }: { user: UserSnapshot }) => {
   return (
     <div className={styles.avatarCard}>
       <DVNetworkImage
-        uri={user.avatar || '/assets/images/default_avatar.png'}
+        uri={user.avatar || '/assets/images/default_avatar.svg'}
         requestUri="account/profile"
         width={46}
         height={46}
@@ -51,12 +51,12 @@ const AvatarInfo = ({ user }: { user: UserSnapshot }) => {
       />
       <div className={styles.avatarText}>
         <div className={styles.nameRow}>
-          <img className={styles.authorIcon} src="/assets/images/author-icon.png" alt="" />
+          <img className={styles.authorIcon} src="/assets/images/author-icon.svg" alt="" />
           <span className={styles.authorName}>{user.authorName}</span>
         </div>
         <OpacityTransitionButton onTap={copy} className={styles.codeLine}>
           <span>取图码:{user.searchCode}</span>
-          <img className={styles.copyIcon} src="/assets/images/copy-icon.png" alt="" />
+          <img className={styles.copyIcon} src="/assets/images/copy-icon.svg" alt="" />
         </OpacityTransitionButton>
       </div>
     </div>

@@ -13,6 +13,7 @@ import type { ContributeItemModel } from '../author/contribute/contribute_item_m
 import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
 import { PersonalWorksSource } from './personal_works_source';
 import styles from './personal_page.module.css';
+import { contentUrl } from '../../utils/content_url';
 
 /** The grid's footers: a failed further page shows nothing and keeps the works shown. */
 function worksIndicator(source: PersonalWorksSource): IndicatorBuilder {
@@ -53,7 +54,7 @@ function worksIndicator(source: PersonalWorksSource): IndicatorBuilder {
 }
 
 function WorkCell({ item, type }: { item: ContributeItemModel; type: string }) {
-  const url = item.domain + item.path;
+  const url = contentUrl(item.domain, item.path);
   const mark = item.top === 1 ? 'ic_top' : item.new === 1 ? 'ic_new' : null;
   return (
     <div className={styles.work}>

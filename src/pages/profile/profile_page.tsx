@@ -37,7 +37,7 @@ function Row({
       >
         {empty ? placeholder : value}
       </span>
-      <img className={styles.rowArrow} src="/assets/images/me_arrow.png" alt="" draggable={false} />
+      <img className={styles.rowArrow} src="/assets/images/me_arrow.svg" alt="" draggable={false} />
     </OpacityTransitionButton>
   );
 }
@@ -54,7 +54,7 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: ProfilePag
         {preview ? (
           <img className={styles.avatarImage} src={preview} alt="" data-testid="avatar-cropped" />
         ) : state.user.avatar === '' ? (
-          <img className={styles.avatarImage} src="/assets/images/default_avatar.png" alt="" />
+          <img className={styles.avatarImage} src="/assets/images/default_avatar.svg" alt="" />
         ) : (
           <DVNetworkImage
             uri={state.user.avatar}
@@ -68,7 +68,7 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: ProfilePag
         )}
         <img
           className={styles.avatarEdit}
-          src="/assets/images/avatar_edit.png"
+          src="/assets/images/avatar_edit.svg"
           alt=""
           draggable={false}
         />

@@ -10,9 +10,9 @@ import styles from './setting.module.css';
 const DEBUG_TAPS = 10;
 const DEBUG_DELAY_MS = 100;
 
-/** "v 1.2.0-oppo (120)": version, download channel and build number. */
+/** "v 1.2.0-oppo (120)": version, download channel and build number; "v 1.0.0 (1)" without a channel. */
 export function versionLine(app: Pick<App, 'v' | 'r' | 'vc'>): string {
-  return `v ${app.v}-${app.r} (${app.vc})`;
+  return `v ${app.v}${app.r ? `-${app.r}` : ''} (${app.vc})`;
 }
 
 /** The version, the store rating row; ten taps on the logo open the debug page. */
@@ -43,7 +43,7 @@ export function AboutPage() {
         <div className={styles.aboutBottom}>
           <img
             className={styles.aboutLogo}
-            src="/assets/images/login_logo.png"
+            src="/assets/images/login_logo.svg"
             alt="塔米取图"
             draggable={false}
             onClick={onLogoTap}

@@ -11,7 +11,7 @@ import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
 import { tools } from '../../components/dialog/tools';
-import { AboutPage } from './about_page';
+import { AboutPage, versionLine } from './about_page';
 import { SettingsPage } from './settings_page';
 import { MyRouter } from '../../get_router';
 import { setWebViewPage } from '../../helpers/navigator/open_web_page';
@@ -131,6 +131,13 @@ describe('AboutPage', () => {
     const app = new App({} as never);
     runInAction(() => Object.assign(app, { v: '1.2.0', r: 'oppo', vc: '120' }));
     container.put(App, app);
+  });
+
+  it.each([
+    ['oppo', 'v 1.2.0-oppo (120)'],
+    ['', 'v 1.2.0 (120)'],
+  ])('writes the version line with channel %j as %s', (r, line) => {
+    expect(versionLine({ v: '1.2.0', r, vc: '120' })).toBe(line);
   });
 
   it('shows the version line and opens /debug 100 ms after the tenth logo tap and every later one', () => {

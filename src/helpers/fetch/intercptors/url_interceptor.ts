@@ -28,11 +28,15 @@ export function _resetUrlMap(): void {
 /** The request's address: a full address as given, else the path under the base. */
 export function joinUrl(base: string, path: string): string {
   const url = /^https?:/i.test(path) ? path : base + path;
-  // A doubled slash after the scheme collapses, so "/account/x" and "account/x" are one address.
-  return url.replace(
+  // A doubled slash after the scheme collapses, so "/account/x" and "account/x" are one address;
+  // the query and fragment are data (a full address passed as a value) and stay as they are.
+  const end = url.search(/[?#]/);
+  const head = end < 0 ? url : url.slice(0, end);
+  const collapsed = head.replace(
     /^([a-z][a-z\d+.-]*:\/\/)|\/{2,}/gi,
     (match, scheme?: string) => scheme ?? '/',
   );
+  return end < 0 ? collapsed : collapsed + url.slice(end);
 }
 
 export class UrlInterceptor {

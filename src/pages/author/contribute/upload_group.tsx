@@ -18,6 +18,7 @@ import {
   type _UploadType,
 } from './upload_item';
 import styles from './upload_group.module.css';
+import { contentUrl } from '../../../utils/content_url';
 
 export interface Size {
   width: number;
@@ -156,7 +157,7 @@ const Preview = observer(function Preview({
     if (item.path === '') return null;
     return (
       <DVNetworkImage
-        uri={item.domain + item.path}
+        uri={contentUrl(item.domain, item.path)}
         requestUri="contribute/imglist"
         width={size.width}
         height={size.height}
@@ -174,7 +175,7 @@ const Preview = observer(function Preview({
   }
   return (
     <div style={box}>
-      <_VideoItem url={item.domain + item.path} />
+      <_VideoItem url={contentUrl(item.domain, item.path)} />
     </div>
   );
 });

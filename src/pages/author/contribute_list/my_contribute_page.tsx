@@ -21,6 +21,7 @@ import newIcon from './images/ic_new.svg';
 import topIcon from './images/ic_top.svg';
 import videoIcon from './images/ic_voice_emoji.svg';
 import styles from './my_contribute_page.module.css';
+import { contentUrl } from '../../../utils/content_url';
 
 const TABS = ['表情', '背景图', '原图'] as const;
 
@@ -37,7 +38,7 @@ const INDICATOR = `linear-gradient(${argb(0xffffda44)}, ${argb(0xffffda44)})`;
 
 export function pictureUrl(item: ContributeItemModel, grid: GridKey): string {
   const path = item.path !== '' ? item.path : GRIDS.find((g) => g.key === grid)!.fallback(item);
-  return item.domain + path;
+  return contentUrl(item.domain, path);
 }
 
 const Cell = observer(function Cell({

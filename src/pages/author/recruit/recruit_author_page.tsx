@@ -68,11 +68,11 @@ export const RecruitAuthorPage = observer(function RecruitAuthorPage() {
       </div>
       <div className={styles.body}>
         <div className={styles.poster}>
-          <img src="/assets/images/recruit.png" alt="" />
+          <img src="/assets/images/recruit.svg" alt="" />
         </div>
         <div className={styles.card}>
           <div className={styles.contactIcon}>
-            <img src="/assets/images/contact_us.png" alt="" />
+            <img src="/assets/images/contact_us.svg" alt="" />
           </div>
           <div className={styles.contacts}>
             <div className={styles.line}>

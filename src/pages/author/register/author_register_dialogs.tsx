@@ -14,7 +14,7 @@ export function showRegisterSuccessModal(): Promise<boolean | undefined> {
   return tools._showDialog((dialog) => (
     <div className={styles.successDialog} role="dialog" aria-modal="true">
       <div className={styles.success}>
-        <img className={styles.successIcon} src="/assets/images/big-author-icon.png" alt="" />
+        <img className={styles.successIcon} src="/assets/images/big-author-icon.svg" alt="" />
         <div className={styles.successTitle}>申请成功!</div>
         <div className={styles.successText}>恭喜您成为塔米趣取图的作者!</div>
         <GradientButton text="提交" height={44} onTap={() => dialog.close(true)} />

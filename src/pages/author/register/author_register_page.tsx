@@ -21,19 +21,19 @@ const SLOTS: { type: UploadType; title: string; hint: string; example: string }[
     type: UploadType.personal,
     title: '个人主页截图',
     hint: '上传抖音或快手的个人主页截图',
-    example: '/assets/images/be-author-personal.png',
+    example: '/assets/images/be-author-personal.svg',
   },
   {
     type: UploadType.fans,
     title: '粉丝画像截图',
     hint: '创作者服务中心-近7日数据概览-粉丝数据-粉丝性别分布',
-    example: '/assets/images/be-author-fans.png',
+    example: '/assets/images/be-author-fans.svg',
   },
   {
     type: UploadType.recent,
     title: '近7天播放量截图',
     hint: '创作者服务中心-近7日数据概览',
-    example: '/assets/images/be-author-recent.png',
+    example: '/assets/images/be-author-recent.svg',
   },
 ];
 

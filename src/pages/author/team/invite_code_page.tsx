@@ -10,7 +10,7 @@ function Block({ heading, children }: { heading: string; children: ReactNode }) 
   return (
     <section className={styles.block}>
       <h2 className={styles.heading}>
-        <img className={styles.qa} src="/assets/images/author_qa.png" alt="" />
+        <img className={styles.qa} src="/assets/images/author_qa.svg" alt="" />
         {heading}
       </h2>
       <div className={styles.answer}>{children}</div>

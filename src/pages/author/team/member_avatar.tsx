@@ -5,7 +5,7 @@ export function MemberAvatar({ uri, size }: { uri: string | undefined; size: num
   if (!uri) {
     return (
       <img
-        src="/assets/images/default_avatar.png"
+        src="/assets/images/default_avatar.svg"
         alt=""
         width={size}
         height={size}

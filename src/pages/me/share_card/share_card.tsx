@@ -8,6 +8,7 @@ import type { ContributeItemModel } from '../../author/contribute/contribute_ite
 import type { AuthorShareController } from './author_share_controller';
 import { CardPartTypeEnum, type CodeSharePartConfigModel, pkgTabH } from './code_share_config';
 import styles from './share_card.module.css';
+import { contentUrl } from '../../../utils/content_url';
 
 const RED = '#F03E33';
 
@@ -28,7 +29,7 @@ export function SharePkgItem({ list }: { list: ContributeItemModel[] }) {
         {list.map((item, i) => (
           <div key={`${item.image_uniqid}-${i}`} className={styles.pkgCell}>
             <DVNetworkImage
-              uri={item.domain + item.emoji_path}
+              uri={contentUrl(item.domain, item.emoji_path)}
               width={63}
               height={63}
               fit="cover"
@@ -64,7 +65,7 @@ function FirstGif({ list, codeW }: { list: ContributeItemModel[]; codeW: number 
     <div className={styles.firstGif} data-testid="share-first">
       <div className={styles.firstTitle}>{first.title}</div>
       <DVNetworkImage
-        uri={first.domain + first.emoji_path}
+        uri={contentUrl(first.domain, first.emoji_path)}
         width={codeW}
         height={codeW}
         fit="contain"
