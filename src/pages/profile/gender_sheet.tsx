@@ -22,7 +22,11 @@ export function showGenderSheet(options: readonly GenderOption[]): Promise<strin
         pressedBarrier = false;
       }}
     >
-      <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="gender-sheet">
+      <div className={styles.sheet} role="dialog"
+        aria-modal="true"
+        aria-label="性别"
+        data-testid="gender-sheet"
+      >
         {options.map((option) => (
           <OpacityTransitionButton
             key={option.key}
