@@ -1,6 +1,9 @@
+import { lazy, Suspense } from 'react';
 import { config } from '../../config';
 import { nav } from '../../helpers/navigator/navigator';
-import { WebViewPage } from './webview_page';
+
+// The in-app browser is fetched when first opened: start-up ships without it.
+const WebViewPage = lazy(() => import('./webview_page').then((m) => ({ default: m.WebViewPage })));
 
 /** The platform's own web pages, on its web origin. */
 export const WebPages = {
@@ -12,7 +15,12 @@ export const WebPages = {
 
 /** Opens an address in the in-app browser; the same page may be opened twice. */
 export function openWebPage(url: string): Promise<unknown> {
-  return nav.to(<WebViewPage url={url} />, { name: '/WebViewPage', preventDuplicates: false });
+  return nav.to(
+    <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
+      <WebViewPage url={url} />
+    </Suspense>,
+    { name: '/WebViewPage', preventDuplicates: false },
+  );
 }
 
 /** Opens one of the platform's web pages by its path. */
