@@ -4,7 +4,10 @@ import { MyTheme } from './constant/theme';
 import { MyRouter } from './helpers/navigator/get_router';
 import { nav } from './helpers/navigator/navigator';
 import { NavigatorOutlet } from './helpers/navigator/navigator_outlet';
+import { loadHomePage } from './pages/home/load_home_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
+import { StorageService } from './service/storage_service';
+import { container } from './helpers/container';
 
 let started = false;
 
@@ -15,6 +18,18 @@ function ensureFirstPage(): void {
   nav.setRoutes(MyRouter.getPages());
   nav.defaultTransition = 'default';
   nav.to(<SplashScreen />, { name: '/', transition: 'none' });
+  preloadHome();
+}
+
+/**
+ * With consent stored the home page follows the splash's first frame: its code is fetched now.
+ * A first run shows the consent dialog first; the fetch waits until that is on screen.
+ */
+function preloadHome(): void {
+  const load = () => void loadHomePage().catch(() => undefined);
+  if (container.maybeFind(StorageService)?.appProvacyConfirmTime != null) load();
+  else if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
 }
 
 /** The root view: the toast host around the navigator, in the one light theme. */

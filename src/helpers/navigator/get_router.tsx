@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { HomePage } from '../../pages/home/home_page';
+import { loadedHomePage, loadHomePage } from '../../pages/home/load_home_page';
 import { SplashScreen } from '../../pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator';
 
@@ -17,6 +17,14 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
     );
   }
   return LazyPage;
+}
+
+const LazyHomePage = lazyPage(loadHomePage);
+
+/** Rendered at once when its code came ahead of it, as it does after the splash. */
+function HomePage() {
+  const Page = loadedHomePage();
+  return Page ? <Page /> : <LazyHomePage />;
 }
 
 const LoginPage = lazyPage(() => import('../../pages/login/login_page').then((m) => m.LoginPage));
