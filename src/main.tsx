@@ -7,7 +7,10 @@ import { _initServices, installCrashGuard } from './start_up';
 
 async function main(): Promise<void> {
   installCrashGuard();
+  // Phases of the start for the benchmark and real-user monitoring.
+  performance.mark('start-up');
   await _initServices();
+  performance.mark('services-ready');
   const element = document.getElementById('root');
   if (!element) return;
   const report = (error: unknown) => platform().crashReporter.reportCaught(error);
