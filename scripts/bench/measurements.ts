@@ -1,8 +1,15 @@
 import { coldStart } from './cold_start.ts';
 import { feedScroll } from './feed_scroll.ts';
 import { networkImages } from './network_images.ts';
+import { taps } from './taps.ts';
 import { transcoding } from './transcoding.ts';
 import type { Measurement } from './types.ts';
 
 /** Every figure `npm run bench` prints, in order. */
-export const measurements: Measurement[] = [coldStart, networkImages, feedScroll, transcoding];
+export const measurements: Measurement[] = [
+  coldStart,
+  taps,
+  networkImages,
+  feedScroll,
+  transcoding,
+];
