@@ -1,5 +1,6 @@
 import { coldStart } from './cold_start.ts';
 import { feedScroll } from './feed_scroll.ts';
+import { lighthouseRun } from './lighthouse.ts';
 import { networkImages } from './network_images.ts';
 import { taps } from './taps.ts';
 import { transcoding } from './transcoding.ts';
@@ -9,6 +10,7 @@ import type { Measurement } from './types.ts';
 export const measurements: Measurement[] = [
   coldStart,
   taps,
+  lighthouseRun,
   networkImages,
   feedScroll,
   transcoding,
