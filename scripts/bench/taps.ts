@@ -12,7 +12,9 @@ async function tapToNextFrame(page: Page, target: Locator): Promise<number> {
     const w = window as unknown as { __taps: number[] };
     w.__taps = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      for (const e of list.getEntries() as (PerformanceEventTiming & {
+        interactionId?: number;
+      })[]) {
         if (e.interactionId) w.__taps.push(e.duration);
       }
     }).observe({
