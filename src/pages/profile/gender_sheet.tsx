@@ -22,7 +22,9 @@ export function showGenderSheet(options: readonly GenderOption[]): Promise<strin
         pressedBarrier = false;
       }}
     >
-      <div className={styles.sheet} role="dialog"
+      <div
+        className={styles.sheet}
+        role="dialog"
         aria-modal="true"
         aria-label="性别"
         data-testid="gender-sheet"
