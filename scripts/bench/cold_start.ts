@@ -127,11 +127,12 @@ async function measureStart(
       lcp: read.lcp,
       jsGzipKb: gzip / 1024,
       jsScripts: read.scripts.length,
+      // Without the app's own marks (an older build) only the download is known.
       phases: {
         download: downloaded,
-        evaluate: read.startUp - downloaded,
-        services: read.servicesReady - read.startUp,
-        render: read.shown - read.servicesReady,
+        evaluate: read.startUp < 0 ? -1 : read.startUp - downloaded,
+        services: read.servicesReady < 0 ? -1 : read.servicesReady - read.startUp,
+        render: read.servicesReady < 0 ? -1 : read.shown - read.servicesReady,
       },
     };
   } finally {

@@ -45,13 +45,19 @@ try {
     try {
       for (const f of await m.run(ctx)) {
         all.set(f.name, f);
+        // A negative sample is one the browser or the app never recorded (no paint entry).
+        const values = f.samples.filter((v) => Number.isFinite(v) && v >= 0);
+        if (!values.length) {
+          rows.push([f.name, 'none recorded', '', '', String(f.samples.length)]);
+          continue;
+        }
         const fmt = (v: number) => `${v.toFixed(f.unit === 'ms' ? 0 : 1)} ${f.unit}`;
         rows.push([
           f.name,
-          fmt(median(f.samples)),
-          fmt(Math.min(...f.samples)),
-          fmt(Math.max(...f.samples)),
-          String(f.samples.length),
+          fmt(median(values)),
+          fmt(Math.min(...values)),
+          fmt(Math.max(...values)),
+          String(values.length),
         ]);
       }
     } catch (err) {
@@ -74,7 +80,8 @@ for (const [i, r] of rows.entries()) {
 
 const med = (name: string) => {
   const f = all.get(name);
-  return f && f.samples.length ? median(f.samples) : null;
+  const values = f?.samples.filter((v) => Number.isFinite(v) && v >= 0) ?? [];
+  return values.length ? median(values) : null;
 };
 const ratio = (label: string, num: string, den: string, target: string) => {
   const a = med(num);
