@@ -21,14 +21,11 @@ function ensureFirstPage(): void {
   preloadHome();
 }
 
-/**
- * With consent stored the home page follows the splash's first frame: its code is fetched now.
- * A first run shows the consent dialog first; the fetch waits until that is on screen.
- */
+/** A first run shows the consent dialog first: the home page's code waits until that is up. */
 function preloadHome(): void {
+  if (container.maybeFind(StorageService)?.appProvacyConfirmTime != null) return;
   const load = () => void loadHomePage().catch(() => undefined);
-  if (container.maybeFind(StorageService)?.appProvacyConfirmTime != null) load();
-  else if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 500);
 }
 

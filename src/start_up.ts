@@ -1,6 +1,7 @@
 import { container } from './helpers/container';
 import { logError } from './helpers/log';
 import { Pingback } from './helpers/pingback';
+import { loadHomePage } from './pages/home/load_home_page';
 import { platform } from './platform/platform';
 import { App } from './service/app';
 import { KeyValueBox } from './service/box';
@@ -16,6 +17,8 @@ export async function _initServices(): Promise<boolean> {
   try {
     const storage = await new StorageService().init();
     container.put(StorageService, storage);
+    // A later run shows the home page first: its code is fetched while start-up goes on.
+    if (storage.appProvacyConfirmTime !== null) void loadHomePage().catch(() => undefined);
 
     const box = await KeyValueBox.open(platform().box);
 
@@ -39,6 +42,8 @@ export async function _initServices(): Promise<boolean> {
 /** Hands every uncaught error to crash reporting; the app keeps running. */
 export function installCrashGuard(target: Window = window): void {
   const reporter = () => platform().crashReporter;
-  target.addEventListener('error', (event) => reporter().reportCaught(event.error ?? event.message));
+  target.addEventListener('error', (event) =>
+    reporter().reportCaught(event.error ?? event.message),
+  );
   target.addEventListener('unhandledrejection', (event) => reporter().reportCaught(event.reason));
 }
