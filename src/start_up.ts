@@ -42,8 +42,6 @@ export async function _initServices(): Promise<boolean> {
 /** Hands every uncaught error to crash reporting; the app keeps running. */
 export function installCrashGuard(target: Window = window): void {
   const reporter = () => platform().crashReporter;
-  target.addEventListener('error', (event) =>
-    reporter().reportCaught(event.error ?? event.message),
-  );
+  target.addEventListener('error', (event) => reporter().reportCaught(event.error ?? event.message));
   target.addEventListener('unhandledrejection', (event) => reporter().reportCaught(event.reason));
 }
