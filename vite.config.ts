@@ -40,5 +40,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Pictures inlined into the start script delay the first screen, which shows none of them;
+    // only icons too small to be worth a request stay inline.
+    assetsInlineLimit: 1024,
   },
 });

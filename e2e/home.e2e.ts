@@ -44,12 +44,15 @@ describe('home page and activity centre', () => {
     ).resolves.toBe('true');
     await app.screenshot('home--activity_centre');
 
-    // The other tab keeps this one alive: back on it, nothing is fetched again.
+    // The personal centre mounts when first shown; then both tabs stay alive: back on this
+    // one, nothing is fetched again, and the personal centre is still there.
+    await expect(home().getByTestId('me-page').count()).resolves.toBe(0);
     await home().getByRole('tab', { name: '个人中心' }).tap();
     await home().getByTestId('me-page').waitFor();
     await home().getByRole('tab', { name: '首页' }).tap();
     await banners.first().waitFor();
     expect(app.standIn.find(ACTIVITIES)).toHaveLength(1);
+    await expect(home().getByTestId('me-page').count()).resolves.toBe(1);
     expect(app.consoleErrors).toEqual([]);
   });
 

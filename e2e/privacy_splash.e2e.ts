@@ -41,6 +41,11 @@ describe('privacy gate on the splash screen', () => {
       .waitFor();
     await page.waitForTimeout(400);
     await app.screenshot('privacy_dialog');
+    // The browser's own metrics see the dialog, and screen readers can name it.
+    await expect(app.page.getByRole('dialog', { name: '用户隐私政策' }).count()).resolves.toBe(1);
+    await expect(
+      page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+    ).resolves.toBe(1);
 
     await page.goBack();
     await page.waitForTimeout(300);

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { HomePage } from './pages/home/home_page';
+import { loadedHomePage, loadHomePage } from './pages/home/load_home_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
-import { WebViewPage } from './pages/webview/webview_page';
 import type { RouteDef } from './navigator/navigator';
 
 /** A lazily loaded page; `preload` fetches its code ahead of the first visit. */
@@ -35,6 +34,18 @@ function lazyPage(
     );
   }
   return Object.assign(LazyPage, { preload });
+}
+
+const LazyHomePage = lazyPage(loadHomePage);
+// The in-app browser is fetched when first opened: start-up ships without it.
+const WebViewPage = lazy(() =>
+  import('./pages/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
+);
+
+/** Rendered at once when its code came ahead of it, as it does after the splash. */
+function HomePage() {
+  const Page = loadedHomePage();
+  return Page ? <Page /> : <LazyHomePage />;
 }
 
 const LoginPage = lazyPage(() => import('./pages/login/login_page').then((m) => m.LoginPage));
@@ -188,8 +199,23 @@ export const MyRouter = {
   firstPage(): ReactNode {
     return <SplashScreen />;
   },
+  /**
+   * Fetches the home page's code ahead of the splash: at once after consent, which the splash
+   * will replace with it; on a first run only once the consent dialog is up.
+   */
+  preloadHome(consented: boolean): void {
+    const load = () => void loadHomePage().catch(() => undefined);
+    if (consented) load();
+    else if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
+  },
   /** The in-app browser: opened by address, never by a route name. */
   webViewPage(url: string): ReactNode {
-    return <WebViewPage url={url} />;
+    return (
+      <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
+        <WebViewPage url={url} />
+      </Suspense>
+    );
   },
 };

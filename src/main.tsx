@@ -7,7 +7,9 @@ import { _initServices, installCrashGuard } from './start_up';
 
 async function main(): Promise<void> {
   installCrashGuard();
-  const started = _initServices();
+  // Phases of the start for the benchmark and real-user monitoring.
+  performance.mark('start-up');
+  const started = _initServices().finally(() => performance.mark('services-ready'));
   // The splash is on screen while the services start; it waits for them before it decides.
   const element = document.getElementById('root');
   if (element) {

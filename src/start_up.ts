@@ -1,6 +1,7 @@
 import { container } from './helpers/container';
 import { logError } from './log';
 import { Pingback } from './helpers/pingback';
+import { MyRouter } from './get_router';
 import { platform } from './platform/platform';
 import { App } from './service/app';
 import { KeyValueBox } from './helpers/storage/box';
@@ -24,6 +25,8 @@ async function initSteps(): Promise<boolean> {
   try {
     const storage = await new StorageService().init();
     container.put(StorageService, storage);
+    // A later run shows the home page first: its code is fetched while start-up goes on.
+    MyRouter.preloadHome(storage.appProvacyConfirmTime !== null);
 
     const box = await KeyValueBox.open(platform().box);
 

@@ -1,77 +1,181 @@
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DIST_E2E } from '../../e2e/helpers/app.ts';
 import type { BenchContext, Figure, Measurement } from './types.ts';
 
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
-async function throttle(page: Page): Promise<void> {
+/** The privacy dialog's title: what a first run shows first, and what the blank page shows. */
+export const FIRST_RUN_TEXT = '用户隐私政策';
+/** A later run's first screen: the first row of the home page's packages. */
+export const LATER_RUN_SELECTOR = '[data-testid="stickers-list-0"] [data-index="0"]';
+
+export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-interface FirstScreen {
-  ms: number;
-  /** Script bytes the page had fetched by then (uncompressed, as served). */
-  jsKb: number;
+/** Consent stored before the app runs, signed out: the home page opens on its packages. */
+export async function storeConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript((time) => {
+    if (window === window.top)
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+  }, `i:${Date.now()}`);
 }
 
-/** Milliseconds from navigation start to the app's first painted page, and the JS it took. */
-async function appFirstScreen(ctx: BenchContext): Promise<FirstScreen> {
+/**
+ * Records, in the page, the frame in which `what` first shows: the same watcher for the app and
+ * the blank page, so both figures mean the same. Also keeps the paint and LCP entries.
+ */
+async function watchFirstScreen(
+  context: BrowserContext,
+  what: { text?: string; selector?: string },
+): Promise<void> {
+  // Plain source: tsx would wrap named functions in a helper the page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      if (window !== window.top) return;
+      const w = ${JSON.stringify(what)};
+      const state = { shown: -1, lcp: -1 };
+      window.__firstScreen = state;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) state.lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      const present = () =>
+        w.selector
+          ? document.querySelector(w.selector) !== null
+          : (document.body ? document.body.innerText : '').includes(w.text);
+      const check = () => {
+        if (state.shown >= 0 || !present()) return;
+        // The frame that paints it: the next animation frame after the change.
+        requestAnimationFrame(() => {
+          if (state.shown < 0) state.shown = performance.now();
+        });
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+      document.addEventListener('DOMContentLoaded', check);
+    })();`,
+  });
+}
+
+export interface StartSample {
+  shown: number;
+  fcp: number;
+  lcp: number;
+  /** Gzipped bytes of the scripts fetched by the time the screen showed. */
+  jsGzipKb: number;
+  jsScripts: number;
+  /** Phases: script download, compile and evaluation, start-up services, first render. */
+  phases: { download: number; evaluate: number; services: number; render: number };
+}
+
+const gzipCache = new Map<string, number>();
+async function gzippedSize(path: string): Promise<number> {
+  let size = gzipCache.get(path);
+  if (size === undefined) {
+    size = gzipSync(await readFile(join(DIST_E2E, path)), { level: 9 }).length;
+    gzipCache.set(path, size);
+  }
+  return size;
+}
+
+async function measureStart(
+  ctx: BenchContext,
+  url: string,
+  what: { text?: string; selector?: string },
+  consent: boolean,
+): Promise<StartSample> {
   const context = await ctx.newContext();
   try {
+    if (consent) await storeConsent(context);
+    await watchFirstScreen(context, what);
     const page = await context.newPage();
     await throttle(page);
-    await page.goto(ctx.appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => document.documentElement.dataset.firstScreen === '1', null, {
-      timeout: 60_000,
-      polling: 'raf',
-    });
-    return await page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-screen', 'mark')[0];
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __firstScreen: { shown: number } }).__firstScreen.shown >= 0,
+      null,
+      { timeout: 60_000 },
+    );
+    // LCP settles after the frame: give it a moment, then read everything.
+    await page.waitForTimeout(300);
+    const read = await page.evaluate(() => {
+      const state = (window as unknown as { __firstScreen: { shown: number; lcp: number } })
+        .__firstScreen;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => r.name.endsWith('.js') || r.name.endsWith('.mjs'))
-        .reduce((sum, r) => sum + (r.decodedBodySize || 0), 0);
-      return { ms: mark ? mark.startTime : performance.now(), jsKb: scripts / 1024 };
+        .filter((r) => /\.m?js$/.test(new URL(r.name).pathname) && r.startTime <= state.shown)
+        .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd }));
+      return {
+        shown: state.shown,
+        lcp: state.lcp,
+        fcp,
+        scripts,
+        startUp: performance.getEntriesByName('start-up', 'mark')[0]?.startTime ?? -1,
+        servicesReady: performance.getEntriesByName('services-ready', 'mark')[0]?.startTime ?? -1,
+      };
     });
+    let gzip = 0;
+    for (const s of read.scripts) gzip += await gzippedSize(s.path).catch(() => 0);
+    const entry = read.scripts.find((s) => s.path.includes('/index-'));
+    const downloaded = entry?.end ?? -1;
+    return {
+      shown: read.shown,
+      fcp: read.fcp,
+      lcp: read.lcp,
+      jsGzipKb: gzip / 1024,
+      jsScripts: read.scripts.length,
+      // Without the app's own marks (an older build) only the download is known.
+      phases: {
+        download: downloaded,
+        evaluate: read.startUp < 0 ? -1 : read.startUp - downloaded,
+        services: read.servicesReady < 0 ? -1 : read.servicesReady - read.startUp,
+        render: read.servicesReady < 0 ? -1 : read.shown - read.servicesReady,
+      },
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Milliseconds from navigation start to the load event of an empty page. */
-async function blankLoad(ctx: BenchContext): Promise<number> {
-  const context = await ctx.newContext();
-  try {
-    const page = await context.newPage();
-    await throttle(page);
-    await page.goto(ctx.blankUrl, { waitUntil: 'load' });
-    return await page.evaluate(async () => {
-      // loadEventEnd is set after the load handlers return.
-      await new Promise((r) => setTimeout(r, 0));
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return nav.loadEventEnd;
-    });
-  } finally {
-    await context.close();
-  }
+function figures(prefix: string, samples: StartSample[]): Figure[] {
+  const of = (name: string, unit: string, pick: (s: StartSample) => number): Figure => ({
+    name: `${prefix}: ${name}`,
+    unit,
+    samples: samples.map(pick),
+  });
+  return [
+    of('first screen', 'ms', (s) => s.shown),
+    of('first contentful paint', 'ms', (s) => s.fcp),
+    of('largest contentful paint', 'ms', (s) => s.lcp),
+    of('JS before it, gzipped', 'KB', (s) => s.jsGzipKb),
+    of('scripts before it', '', (s) => s.jsScripts),
+    of('phase: start script downloaded', 'ms', (s) => s.phases.download),
+    of('phase: script compile and evaluation', 'ms', (s) => s.phases.evaluate),
+    of('phase: start-up services', 'ms', (s) => s.phases.services),
+    of('phase: first render', 'ms', (s) => s.phases.render),
+  ];
 }
 
 export const coldStart: Measurement = {
-  name: 'cold start (4x CPU slowdown)',
+  name: `cold start (${CPU_SLOWDOWN}x CPU slowdown)`,
   async run(ctx): Promise<Figure[]> {
-    const app: number[] = [];
-    const js: number[] = [];
-    const blank: number[] = [];
-    // Interleaved, so drift on the machine hits both alike.
+    const blank: StartSample[] = [];
+    const first: StartSample[] = [];
+    const later: StartSample[] = [];
+    // Alternated, so drift on the machine hits all alike.
     for (let i = 0; i < ctx.runs; i++) {
-      blank.push(await blankLoad(ctx));
-      const first = await appFirstScreen(ctx);
-      app.push(first.ms);
-      js.push(first.jsKb);
+      blank.push(await measureStart(ctx, ctx.blankUrl, { text: FIRST_RUN_TEXT }, false));
+      first.push(await measureStart(ctx, ctx.appUrl, { text: FIRST_RUN_TEXT }, false));
+      later.push(await measureStart(ctx, ctx.appUrl, { selector: LATER_RUN_SELECTOR }, true));
     }
     return [
-      { name: 'blank page: load', unit: 'ms', samples: blank },
-      { name: 'app: first screen', unit: 'ms', samples: app },
-      { name: 'app: JS shipped by the first screen', unit: 'KB', samples: js },
+      { name: 'blank page: text shown', unit: 'ms', samples: blank.map((s) => s.shown) },
+      { name: 'blank page: first contentful paint', unit: 'ms', samples: blank.map((s) => s.fcp) },
+      ...figures('first run (privacy dialog)', first),
+      ...figures('later run (home packages)', later),
     ];
   },
 };

@@ -5,6 +5,7 @@ import { launchBrowser, newPhoneContext } from '../../e2e/helpers/browser.ts';
 import { DIST_E2E } from '../../e2e/helpers/app.ts';
 import { serveDir } from '../../e2e/helpers/static_server.ts';
 import { createStandIn } from '../../server/index.ts';
+import { FIRST_RUN_TEXT } from './cold_start.ts';
 import { measurements } from './measurements.ts';
 import { median, type BenchContext, type Figure } from './types.ts';
 
@@ -13,7 +14,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const blankDir = await mkdtemp(join(tmpdir(), 'bench-blank-'));
 await writeFile(
   join(blankDir, 'index.html'),
-  '<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+  '<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    `<title>blank</title></head><body><p>${FIRST_RUN_TEXT}</p></body></html>`,
 );
 
 const standIn = await createStandIn();
@@ -28,23 +30,34 @@ const ctx: BenchContext = {
   blankUrl: blank.url,
   runs,
   newContext: () => newPhoneContext(browser, standIn.url),
+  note: (line) => notes.push(line),
 };
 
 const rows: string[][] = [['figure', 'median', 'min', 'max', 'runs']];
 const all = new Map<string, Figure>();
+/** Lines a measurement prints under the table (scores, tools it could not find). */
+const notes: string[] = [];
 try {
-  for (const m of measurements) {
+  // BENCH_ONLY=cold,taps runs only the measurements whose names contain one of the words.
+  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+  for (const m of measurements.filter((x) => !only || only.some((w) => x.name.includes(w)))) {
     console.log(`measuring ${m.name} ...`);
     try {
       for (const f of await m.run(ctx)) {
         all.set(f.name, f);
+        // A negative sample is one the browser or the app never recorded (no paint entry).
+        const values = f.samples.filter((v) => Number.isFinite(v) && v >= 0);
+        if (!values.length) {
+          rows.push([f.name, 'none recorded', '', '', String(f.samples.length)]);
+          continue;
+        }
         const fmt = (v: number) => `${v.toFixed(f.unit === 'ms' ? 0 : 1)} ${f.unit}`;
         rows.push([
           f.name,
-          fmt(median(f.samples)),
-          fmt(Math.min(...f.samples)),
-          fmt(Math.max(...f.samples)),
-          String(f.samples.length),
+          fmt(median(values)),
+          fmt(Math.min(...values)),
+          fmt(Math.max(...values)),
+          String(values.length),
         ]);
       }
     } catch (err) {
@@ -65,9 +78,28 @@ for (const [i, r] of rows.entries()) {
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 }
 
-const appStart = all.get('app: first screen');
-const blankStart = all.get('blank page: load');
-if (appStart && blankStart) {
-  const ratio = median(appStart.samples) / median(blankStart.samples);
-  console.log(`\nfirst screen / blank page: ${ratio.toFixed(2)}x`);
-}
+const med = (name: string) => {
+  const f = all.get(name);
+  const values = f?.samples.filter((v) => Number.isFinite(v) && v >= 0) ?? [];
+  return values.length ? median(values) : null;
+};
+const ratio = (label: string, num: string, den: string, target: string) => {
+  const a = med(num);
+  const b = med(den);
+  if (a !== null && b !== null && b > 0)
+    console.log(`${label}: ${(a / b).toFixed(2)}x (target ${target})`);
+};
+console.log('');
+ratio(
+  'first run: first screen / blank page',
+  'first run (privacy dialog): first screen',
+  'blank page: text shown',
+  '<= 2.5x',
+);
+ratio(
+  'later run: first screen / blank page',
+  'later run (home packages): first screen',
+  'blank page: text shown',
+  '<= 2.5x',
+);
+for (const line of notes) console.log(line);

@@ -12,6 +12,8 @@ export interface BenchContext {
   runs: number;
   /** A fresh phone context (cold cache) whose fake host reaches the stand-in. */
   newContext(): Promise<BrowserContext>;
+  /** A line printed under the table. */
+  note(line: string): void;
 }
 
 export interface Figure {

@@ -25,7 +25,11 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     return this.visibility(listener, 'visible', 'resume');
   }
 
-  private visibility(listener: () => void, state: DocumentVisibilityState, event: 'pause' | 'resume') {
+  private visibility(
+    listener: () => void,
+    state: DocumentVisibilityState,
+    event: 'pause' | 'resume',
+  ) {
     if (Capacitor.isNativePlatform()) {
       const handle =
         event === 'pause'

@@ -8,7 +8,9 @@ export interface Connectivity {
   onChange(listener: (type: NetworkType) => void): void;
 }
 
-export function shortNetworkName(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>): NetworkType {
+export function shortNetworkName(
+  status: Pick<ConnectionStatus, 'connected' | 'connectionType'>,
+): NetworkType {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
     case 'wifi':

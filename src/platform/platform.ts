@@ -5,31 +5,39 @@ import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { createHostChannel, type HostChannel } from './host_channel';
 import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
-import { FetchFileDownloader, PlatformFileCache, type FileCache, type FileDownloader } from './file_cache';
+import {
+  FetchFileDownloader,
+  PlatformFileCache,
+  type FileCache,
+  type FileDownloader,
+} from './file_cache';
 import { BrowserImageDecoder, type ImageDecoder } from './image_decoder';
 import { createSecureStore } from './secure_store';
-import { createSqlite, type Sqlite } from './sqlite';
+import type { Sqlite } from './sqlite';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
-import { CapacitorTempDirectory, type TempDirectory } from './temp_files';
+import type { TempDirectory } from './temp_files';
 import { createUrlLauncher, type UrlLauncher } from './url_launcher';
-import { createWebViewFactory, type WebViewFactory } from './web_view_host';
+import type { WebViewFactory } from './web_view_host';
+import { deferredWebViewFactory } from './deferred_web_view';
 import { NavigatorWebUserAgent, type WebUserAgent } from './web_user_agent';
-import { createVideoTranscoder, type VideoTranscoder } from './video_transcoder';
+import type { VideoTranscoder } from './video_transcoder';
 import { createLocalFiles, type LocalFiles } from './local_file';
-import { createMediaPicker, type MediaPicker } from './media_picker';
-import { createGallery, type Gallery } from './gallery';
-import { createSystemPermissions, type SystemPermissions } from './permissions';
+import type { MediaPicker } from './media_picker';
+import type { Gallery } from './gallery';
+import type { SystemPermissions } from './permissions';
 import { CanvasImageCodec, type ImageCodec } from './image_codec';
 import { BrowserPictureProbe, type PictureProbe } from './picture_probe';
 import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
 import { createWechatSdk, type WechatSdk } from './wechat_sdk';
 import { createQqSdk, type QqSdk } from './qq_sdk';
-import { CapacitorClipboard, type SystemClipboard } from './clipboard';
-import { CapacitorCacheDirectory, type CacheDirectory } from './cache_directory';
+import type { SystemClipboard } from './clipboard';
+import type { CacheDirectory } from './cache_directory';
+import { deferred } from './deferred';
 
 /**
- * Every platform interface the app uses, chosen once at start-up. Tests replace entries with
+ * Every platform interface the app uses, chosen once at start-up. What the first screen does not
+ * need is fetched on first use. Tests replace entries with
  * `installPlatform` before the code under test runs.
  */
 export interface Platform {
@@ -81,29 +89,43 @@ function createDefault(): Platform {
     webUserAgent: new NavigatorWebUserAgent(),
     lifecycle: new CapacitorAppLifecycle(),
     httpProxy: createHttpProxy(),
-    sqlite: createSqlite(),
+    sqlite: deferredSqlite(),
     fileCache: new PlatformFileCache(),
     fileDownloader: new FetchFileDownloader(),
     imageDecoder: new BrowserImageDecoder(),
-    tempFiles: new CapacitorTempDirectory(),
+    tempFiles: deferred(() => import('./temp_files').then((m) => new m.CapacitorTempDirectory())),
     urlLauncher: createUrlLauncher(),
-    webViews: createWebViewFactory(),
-    videoTranscoder: createVideoTranscoder(() => platform().files),
-    files: createLocalFiles(() => platform().tempFiles),
-    mediaPicker: createMediaPicker(
-      () => platform().host,
-      () => platform().files,
+    webViews: deferredWebViewFactory(() =>
+      import('./web_view_host').then((m) => m.createWebViewFactory()),
     ),
-    gallery: createGallery(() => platform().host),
-    permissions: createSystemPermissions(() => platform().host),
+    videoTranscoder: deferred(() =>
+      import('./video_transcoder').then((m) => m.createVideoTranscoder(() => platform().files)),
+    ),
+    files: createLocalFiles(() => platform().tempFiles),
+    mediaPicker: deferred(() =>
+      import('./media_picker').then((m) =>
+        m.createMediaPicker(
+          () => platform().host,
+          () => platform().files,
+        ),
+      ),
+    ),
+    gallery: deferred(() =>
+      import('./gallery').then((m) => m.createGallery(() => platform().host)),
+    ),
+    permissions: deferred(() =>
+      import('./permissions').then((m) => m.createSystemPermissions(() => platform().host)),
+    ),
     imageCodec: new CanvasImageCodec(),
     pictureProbe: new BrowserPictureProbe(),
     viewCapture: new DomViewCapture(),
     pushSdk: createPushSdk(),
     wechatSdk: createWechatSdk(),
     qqSdk: createQqSdk(),
-    clipboard: new CapacitorClipboard(),
-    cacheDirectory: new CapacitorCacheDirectory(),
+    clipboard: deferred(() => import('./clipboard').then((m) => new m.CapacitorClipboard())),
+    cacheDirectory: deferred(() =>
+      import('./cache_directory').then((m) => new m.CapacitorCacheDirectory()),
+    ),
   };
 }
 
@@ -122,4 +144,17 @@ export function platform(): Platform {
 export function installPlatform(overrides: Partial<Platform>): Platform {
   current = { ...(current ?? createDefault()), ...overrides };
   return current;
+}
+
+/** SQLite fetched on first use; whether it keeps its databases is known without its code. */
+function deferredSqlite(): Sqlite {
+  const engine = deferred<Pick<Sqlite, 'open' | 'delete'>>(() =>
+    import('./sqlite').then((m) => m.createSqlite()),
+  );
+  return {
+    // The same test as the engine's own choice: a worker keeps them in OPFS, memory does not.
+    persistent: typeof Worker !== 'undefined',
+    open: (name) => engine.open(name),
+    delete: (name) => engine.delete(name),
+  };
 }

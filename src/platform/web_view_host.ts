@@ -1,4 +1,7 @@
 import { config, type Config } from '../config';
+import { isWebUrl } from './web_url';
+
+export { isWebUrl };
 
 /** A message a page posted to one of the named channels. */
 export interface ChannelMessage {
@@ -60,16 +63,6 @@ export interface WebViewHost {
 
 export interface WebViewFactory {
   create(options: WebViewOptions): WebViewHost;
-}
-
-/** Only http and https addresses are ever loaded: no javascript:, data:, file: and the like. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export function originOf(url: string): string | null {

@@ -32,6 +32,8 @@ export interface BasicModalOptions {
   padding?: Insets | number;
   showClose?: boolean;
   onClose?: () => void;
+  /** The dialog's accessible name, read out by screen readers. */
+  label?: string;
 }
 
 export interface ConfirmModalOptions {
@@ -114,7 +116,13 @@ function BasicModalFrame({
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
   };
   return (
-    <div className={styles.frame} style={frame} role="dialog" aria-modal="true">
+    <div
+      className={styles.frame}
+      style={frame}
+      role="dialog"
+      aria-modal="true"
+      aria-label={options.label}
+    >
       <div className={styles.frameContent} style={inner}>
         {options.builder ? options.builder(dialog) : options.child}
       </div>
@@ -245,6 +253,7 @@ export const tools = {
         margin: { left: 40, right: 40 },
         clickMaskToClose: false,
         showClose: o.showClose,
+        label: o.showTitle ? o.title : o.content,
         onClose: () => complete(undefined),
         builder: (dialog) => (
           <ConfirmContent

@@ -7,7 +7,7 @@ import {
   AppLinkWebviewModel,
 } from '../../models/applink/applink_model';
 import { PersonalPageArgs } from '../../models/personal_page_args';
-import { isWebUrl } from '../../platform/web_view_host';
+import { isWebUrl } from '../../platform/web_url';
 import { platform } from '../../platform/platform';
 import { bus, HomeTab, IndexCateTab } from '../../utils/event_bus';
 import { session } from '../../utils/session';

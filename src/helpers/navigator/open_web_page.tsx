@@ -1,6 +1,6 @@
+import type { ReactNode } from 'react';
 import { config } from '../../config';
 import { nav } from '../../navigator/navigator';
-import type { ReactNode } from 'react';
 
 /** The platform's own web pages, on its web origin. */
 export const WebPages = {

@@ -111,6 +111,7 @@ export const privacy = {
     void tools.showBasicModal({
       clickMaskToClose: false,
       showClose: false,
+      label: '用户隐私政策',
       padding: 20,
       margin: { left: 40, right: 40, top: 128, bottom: 128 },
       builder: (dialog) => <_PrivacyAgreement answer={answer} dialog={dialog} />,

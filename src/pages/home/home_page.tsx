@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import tabIndex from '../../assets/images/tab_index.png';
 import tabIndexActive from '../../assets/images/tab_index_a.png';
 import tabMe from '../../assets/images/tab_me.png';
@@ -7,7 +7,6 @@ import tabMeActive from '../../assets/images/tab_me_a.png';
 import { useBackHandler } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { IndexPage } from '../index/index_page';
-import { MePage } from '../me/me_page';
 import { HomeController } from './home_controller';
 import styles from './home_page.module.css';
 
@@ -15,6 +14,9 @@ const TABS = [
   { label: '首页', icon: tabIndex, activeIcon: tabIndexActive },
   { label: '个人中心', icon: tabMe, activeIcon: tabMeActive },
 ] as const;
+
+const loadMePage = () => import('../me/me_page').then((m) => ({ default: m.MePage }));
+const MePage = lazy(loadMePage);
 
 /** The selected tab's icon; mounted anew each time its tab is selected, so it plays once. */
 function ActiveIcon({ asset }: { asset: string }) {
@@ -30,13 +32,29 @@ function ActiveIcon({ asset }: { asset: string }) {
   );
 }
 
-/** The two-tab shell: the index tab and the personal centre, both kept alive. */
+/**
+ * The two-tab shell: the index tab and the personal centre. A tab mounts when first shown, so
+ * start-up renders only the index; once mounted it is kept alive.
+ */
 export const HomePage = observer(function HomePage() {
   const controller = useController(() => new HomeController());
   const index = controller.currentIndex;
   useBackHandler(useCallback(() => controller.onBackPressed(), [controller]));
 
-  const pages = [<IndexPage key="index" />, <MePage key="me" />];
+  const [mounted, setMounted] = useState<readonly number[]>([index]);
+  if (!mounted.includes(index)) setMounted([...mounted, index]);
+  useEffect(() => {
+    // Fetched while the user looks at the index, so the first switch does not wait for it.
+    const timer = setTimeout(() => void loadMePage().catch(() => undefined), 1000);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const pages = [
+    <IndexPage key="index" />,
+    <Suspense key="me" fallback={null}>
+      <MePage />
+    </Suspense>,
+  ];
   return (
     <div className={styles.page}>
       <div className={styles.body}>
@@ -49,7 +67,7 @@ export const HomePage = observer(function HomePage() {
             aria-hidden={i !== index}
             data-testid={`home-page-${i}`}
           >
-            {page}
+            {mounted.includes(i) && page}
           </div>
         ))}
       </div>

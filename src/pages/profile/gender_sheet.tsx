@@ -12,7 +12,13 @@ export function showGenderSheet(options: readonly GenderOption[]): Promise<strin
   };
   const sheet = (
     <div className={styles.sheetBarrier} aria-label="关闭" {...barrierHandlers(() => close())}>
-      <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="gender-sheet">
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="性别"
+        data-testid="gender-sheet"
+      >
         {options.map((option) => (
           <OpacityTransitionButton
             key={option.key}
