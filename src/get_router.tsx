@@ -42,6 +42,14 @@ const WebViewPage = lazy(() =>
   import('./pages/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
 );
 
+function WebViewRoute({ url }: { url: string }) {
+  return (
+    <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
+      <WebViewPage url={url} />
+    </Suspense>
+  );
+}
+
 /** Rendered at once when its code came ahead of it, as it does after the splash. */
 function HomePage() {
   const Page = loadedHomePage();
@@ -212,10 +220,6 @@ export const MyRouter = {
   },
   /** The in-app browser: opened by address, never by a route name. */
   webViewPage(url: string): ReactNode {
-    return (
-      <Suspense fallback={<div style={{ height: '100%', background: '#fff' }} />}>
-        <WebViewPage url={url} />
-      </Suspense>
-    );
+    return <WebViewRoute url={url} />;
   },
 };

@@ -1,6 +1,11 @@
 import { BrowserCrashReporter } from '../platform/crash_reporter';
 import type { Connectivity } from '../platform/connectivity';
-import type { DeviceDetails, DeviceInfoSource, OsPlatform, PackageInfo } from '../platform/device_info';
+import type {
+  DeviceDetails,
+  DeviceInfoSource,
+  OsPlatform,
+  PackageInfo,
+} from '../platform/device_info';
 import { BrowserHostChannel } from '../platform/host_channel';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { installPlatform, type Platform } from '../platform/platform';
@@ -35,7 +40,10 @@ export class FakeDeviceInfo implements DeviceInfoSource {
 
 export class FakeConnectivity implements Connectivity {
   listener: ((type: string) => void) | null = null;
-  constructor(public type = 'wifi', public failing = false) {}
+  constructor(
+    public type = 'wifi',
+    public failing = false,
+  ) {}
   current(): Promise<string> {
     return this.failing ? Promise.reject(new Error('no connectivity')) : Promise.resolve(this.type);
   }
@@ -75,6 +83,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): Platform
     pictureProbe: {
       probe: () => Promise.resolve({ kind: 'picture', type: 'image/png', width: 1, height: 1 }),
     },
+    // A plain object, so tests can spy on it (the default one is fetched on first use).
+    clipboard: { writeText: () => Promise.resolve(true) },
     lifecycle: {
       onBackButton: () => () => {},
       onPause: () => () => {},
