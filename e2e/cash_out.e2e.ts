@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withdrawalsOf } from '../server/routes/cash_out.ts';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -12,14 +12,7 @@ type Win = {
 
 /** Consent given and the seeded author signed in, before the app runs. */
 async function signedInAuthor(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000003',
-    refreshTokenTime: Date.now(),
-  };
+  const login = seededLogin('10003', { phone: '13800000003' });
   await app.context.addInitScript(
     ({ raw, time }) => {
       if (sessionStorage.getItem('cash-out-e2e-seeded')) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -16,14 +16,7 @@ type Win = {
 
 /** Consent given and the seeded phone user signed in, before the app runs. */
 async function signedIn(): Promise<void> {
-  const login = {
-    uid: '10001',
-    token: 'token-10001',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000001',
-    refreshTokenTime: Date.now(),
-  };
+  const login = seededLogin('10001', { phone: '13800000001' });
   await app.context.addInitScript(
     ({ raw, time }) => {
       if (sessionStorage.getItem('settings-e2e-seeded')) return;
