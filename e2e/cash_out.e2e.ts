@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withdrawalsOf } from '../server/routes/cash_out.ts';
-import { seededLogin, tap, useApp } from './helpers/index.ts';
+import { seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -11,16 +11,7 @@ type Win = {
 
 /** Consent given and the seeded author signed in, before the app runs. */
 async function signedInAuthor(): Promise<void> {
-  const login = seededLogin('10003', { phone: '13800000003' });
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      if (sessionStorage.getItem('cash-out-e2e-seeded')) return;
-      sessionStorage.setItem('cash-out-e2e-seeded', '1');
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, seededLogin('10003', { phone: '13800000003' }), { once: true });
 }
 
 /** Opens a route over home; what it gives back on closing lands in `window.__result`. */

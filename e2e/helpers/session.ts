@@ -21,16 +21,25 @@ export function seededLogin(
 /**
  * Stores a signed-in session and the privacy consent before the app starts, as the app's own
  * preference store writes them. Init scripts also run in the web view's frames, where storage is
- * not ours: only the top window is written.
+ * not ours: only the top window is written. With `once`, only the tab's first load is seeded, so
+ * a reload keeps what the app itself stored since (a sign-out, a switch).
  */
-export async function storeSession(context: BrowserContext, login: object): Promise<void> {
+export async function storeSession(
+  context: BrowserContext,
+  login: object,
+  { once = false }: { once?: boolean } = {},
+): Promise<void> {
   await context.addInitScript(
-    ({ raw, time }) => {
+    ({ raw, time, once }) => {
       if (window !== window.top) return;
+      if (once) {
+        if (sessionStorage.getItem('e2e-session-seeded')) return;
+        sessionStorage.setItem('e2e-session-seeded', '1');
+      }
       localStorage.setItem('TamiSecure.user_login_data', raw);
       localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
     },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}`, once },
   );
 }
 
