@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -13,14 +13,7 @@ type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> 
 
 /** The seeded guest (device) account signed in and consent given, before the app runs. */
 async function signedInGuest(): Promise<void> {
-  const login = {
-    uid: '10006',
-    token: 'token-10006',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'device',
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
+  await storeSession(app.context, seededLogin('10006', { loginType: 'device' }));
 }
 
 const page = () => app.page.locator('[data-route="/account_binding"]');
@@ -29,13 +22,8 @@ const row = (title: string) => page().getByTestId(`bind-row-${title}`);
 
 async function openBinding(): Promise<void> {
   await signedInGuest();
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await app.page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/account_binding'),
-  );
+  await openHome(app);
+  await pushRoute(app.page, '/account_binding');
   await page().getByRole('heading', { name: '游客账号' }).waitFor();
   await app.page.waitForTimeout(400);
 }

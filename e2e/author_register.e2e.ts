@@ -1,35 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
-import { storeSession, tap, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
-type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> };
-
 /** The seeded ordinary user (10001) signed in and consent given, before the app runs. */
 async function signedIn(): Promise<void> {
-  const login = {
-    uid: '10001',
-    token: 'token-10001',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
+  await storeSession(app.context, seededLogin('10001'));
 }
 
 async function openRoute(name: string): Promise<void> {
   await signedIn();
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await app.page.evaluate(
-    (n) => void (window as unknown as { __nav: NavHandle }).__nav.toNamed(n),
-    name,
-  );
+  await openHome(app);
+  await pushRoute(app.page, name);
   await app.page.locator(`[data-route="${name}"]`).waitFor();
   await app.page.waitForTimeout(450);
 }

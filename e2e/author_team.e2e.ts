@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { storeSession, tap, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -11,24 +11,11 @@ const MEMBERS = '/v3.0/account/authorteammember';
 
 /** The seeded author signed in, past the consent, with the team page opened over home. */
 async function openTeam(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: TEST_PHONES.author,
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
-  await app.open();
+  await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
+  await openHome(app);
   const { page } = app;
-  await page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
   await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/author_team'),
-  );
+  await pushRoute(page, '/author_team');
   await page.getByTestId('pupil-row').first().waitFor();
   await page.waitForTimeout(400);
 }

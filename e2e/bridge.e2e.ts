@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
 import { html, type Reply } from '../server/envelope.ts';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -24,14 +24,7 @@ const text = (id: string) => frame().locator(`#${id}`).textContent();
 
 /** The seeded author signed in before the app runs. */
 async function signedInAuthor(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000003',
-    refreshTokenTime: Date.now(),
-  };
+  const login = seededLogin('10003', { phone: '13800000003' });
   await app.context.addInitScript(
     (raw) => {
       // Init scripts run in the web view's frame too.

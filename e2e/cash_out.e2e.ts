@@ -1,7 +1,6 @@
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withdrawalsOf } from '../server/routes/cash_out.ts';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -12,23 +11,7 @@ type Win = {
 
 /** Consent given and the seeded author signed in, before the app runs. */
 async function signedInAuthor(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000003',
-    refreshTokenTime: Date.now(),
-  };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      if (sessionStorage.getItem('cash-out-e2e-seeded')) return;
-      sessionStorage.setItem('cash-out-e2e-seeded', '1');
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, seededLogin('10003', { phone: '13800000003' }), { once: true });
 }
 
 /** Opens a route over home; what it gives back on closing lands in `window.__result`. */
@@ -54,12 +37,6 @@ async function fillForm(): Promise<void> {
   await app.page.getByText('每月可提现一次', { exact: false }).waitFor();
   await app.page.getByLabel('到账支付宝').fill('author@example.com');
   await app.page.getByLabel('真实姓名').fill('塔米');
-}
-
-/** A finger on the middle of an element, whatever lies over it. */
-async function tapAt(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 describe('cash-out pages', () => {
@@ -151,7 +128,7 @@ describe('cash-out pages', () => {
 
     await openRoute('/mymoney/cash_out', { amount: '20.00' });
     await page.getByTestId('cash-out-submitting').waitFor();
-    await tapAt(page.getByText('提交中...', { exact: true }));
+    await tap(page, page.getByText('提交中...', { exact: true }));
     await page.waitForTimeout(400);
     expect(await page.getByText('确认无误').count()).toBe(0);
     // The reopened page shows how it ended.
@@ -175,7 +152,7 @@ describe('cash-out pages', () => {
     await app.screenshot('cash_out--unsettled');
     const records = app.standIn.find((r) => r.path === '/v3.0/account/withdrawalrecord');
     expect(records).toHaveLength(1);
-    await tapAt(page.getByText('确认中...', { exact: true }));
+    await tap(page, page.getByText('确认中...', { exact: true }));
     await page.waitForTimeout(1500);
     expect([arrived(), await page.getByText('确认无误').count()]).toEqual([1, 0]);
     // Once the records have answered, a new request may start.

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contributionsOf } from '../server/routes/contribute.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -11,23 +11,10 @@ type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> 
 
 /** The seeded author signed in, past the consent, with the upload page opened over home. */
 async function openUpload(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000003',
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
-  await app.open();
+  await storeSession(app.context, seededLogin('10003', { phone: '13800000003' }));
+  await openHome(app);
   const { page } = app;
-  await page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/contribute'),
-  );
+  await pushRoute(page, '/contribute');
   await page.getByText('本期作品标题').waitFor();
   await page.waitForTimeout(400);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { openHome, storeConsent, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -46,14 +46,8 @@ describe('push messages and their deep links', () => {
   });
 
   it('opens a custom message page once, and drops pushes it cannot follow', async () => {
-    await app.context.addInitScript(
-      (time) => localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time),
-      `i:${Date.now()}`,
-    );
-    await app.open();
-    await app.page.waitForFunction(
-      () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-    );
+    await storeConsent(app.context);
+    await openHome(app);
     for (const extras of [
       { type: 'page', value: '{broken}' },
       { type: 'page', value: { route: '/nowhere' } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drag, lift, useApp } from './helpers/index.ts';
+import { drag, lift, storeConsent, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -9,9 +9,7 @@ const GIFS = '/v3.0/albums/gifs';
 
 /** Consent given before the app runs; signed out, so the category page is shown. */
 async function openCategories(): Promise<void> {
-  await app.context.addInitScript((time) => {
-    localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-  }, `i:${Date.now()}`);
+  await storeConsent(app.context);
   await app.open();
   await app.page.getByTestId('stickers-list-0').locator('[data-index="0"]').waitFor();
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './helpers/app.ts';
-import { useApp } from './helpers/index.ts';
+import { openHome, pushRoute, storeConsent, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -18,17 +18,10 @@ const currentName = () =>
 
 /** Consent given before the app runs, signed out; the feedback page on top of home. */
 async function openFeedback(): Promise<void> {
-  await app.context.addInitScript((time) => {
-    localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-  }, `i:${Date.now()}`);
-  await app.open();
+  await storeConsent(app.context);
+  await openHome(app);
   const { page } = app;
-  await page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/feedback'),
-  );
+  await pushRoute(page, '/feedback');
   await page.getByPlaceholder('请输入您的意见和建议').waitFor();
   // Let the slide-in finish so taps land where the page rests.
   await page.waitForTimeout(450);

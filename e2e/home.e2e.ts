@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAKE_HOST, storeSession, useApp } from './helpers/index.ts';
+import { FAKE_HOST, seededLogin, storeConsent, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -8,15 +8,7 @@ const ACTIVITIES = '/v3.0/account/activelist';
 
 /** Consent given and the seeded ordinary (not white-listed) user signed in, before the app runs. */
 async function signedInOrdinaryUser(): Promise<void> {
-  const login = {
-    uid: '10001',
-    token: 'token-10001',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000001',
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
+  await storeSession(app.context, seededLogin('10001', { phone: '13800000001' }));
 }
 
 async function openActivityCentre(): Promise<void> {
@@ -57,9 +49,7 @@ describe('home page and activity centre', () => {
   });
 
   it('shows a signed-out user the category tabs and asks for no activity', async () => {
-    await app.context.addInitScript((time) => {
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    }, `i:${Date.now()}`);
+    await storeConsent(app.context);
     await app.open();
     await home().waitFor();
     await app.standIn.waitForRequest('/v3.0/albums/cate', 10_000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
-import { drag, lift, moveTo, swipe, tap, useApp } from './helpers/index.ts';
+import { drag, lift, moveTo, storeConsent, swipe, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -10,9 +10,7 @@ const LISTS = '/v3.0/albums/lists';
 
 /** Consent given before the app runs; signed out, so the category page is shown. */
 async function openCategories(): Promise<void> {
-  await app.context.addInitScript((time) => {
-    localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-  }, `i:${Date.now()}`);
+  await storeConsent(app.context);
   await app.open();
   await app.page.getByTestId('fake-index-page').getByRole('tab').first().waitFor();
 }

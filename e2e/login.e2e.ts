@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
 import { REFUSED_PHONE } from '../server/routes/verification.ts';
-import { useApp } from './helpers/index.ts';
+import { pushRoute, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -32,9 +32,7 @@ async function openLogin(): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
   );
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/login'),
-  );
+  await pushRoute(page, '/login');
   await page.getByPlaceholder('请输入手机号码').waitFor();
   // Let the slide-in finish so taps land where the page rests.
   await page.clock.runFor(400);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
 import { CANCEL_CODE, CANCEL_REASONS, WRONG_CODE_MESSAGE } from '../server/routes/cancel.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -20,26 +20,13 @@ const stackNames = () =>
 
 /** The seeded ordinary user (or another) signed in, home up, then the reasons page over it. */
 async function openLogout(uid = '10001', reasonsShown = true): Promise<void> {
-  const login = {
-    uid,
-    token: `token-${uid}`,
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: TEST_PHONES.ordinary,
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
+  await storeSession(app.context, seededLogin(uid, { phone: TEST_PHONES.ordinary }));
   await app.page.clock.install();
-  await app.open();
+  await openHome(app);
   const { page } = app;
-  await page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
   // The profile tells the page the bound phone and the nickname.
   await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/logout'),
-  );
+  await pushRoute(page, '/logout');
   if (reasonsShown) await logoutPage().getByText('请选择注销原因（可多选)').waitFor();
   await page.clock.runFor(400);
 }

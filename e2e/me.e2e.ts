@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, storeConsent, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -8,21 +8,8 @@ const PROFILE = '/v3.0/account/profile';
 
 /** Consent given and, unless `uid` is null, a seeded user signed in before the app runs. */
 async function start(uid: string | null, loginType = 'phone', phone = ''): Promise<void> {
-  const login = {
-    uid,
-    token: `token-${uid}`,
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType,
-    phone,
-    refreshTokenTime: Date.now(),
-  };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      if (raw) localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: uid ? `s:${JSON.stringify(login)}` : '', time: `i:${Date.now()}` },
-  );
+  if (uid) await storeSession(app.context, seededLogin(uid, { phone, loginType }));
+  else await storeConsent(app.context);
   await app.open();
   await home().getByRole('tab', { name: '个人中心' }).tap();
   await me().waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_LINKS } from '../server/routes/messages.ts';
-import { FAKE_HOST, useApp } from './helpers/index.ts';
+import { FAKE_HOST, openHome, pushRoute, storeConsent, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -17,19 +17,9 @@ const list = () => app.page.getByTestId('message-list');
 
 /** Consent stored, the home page up, then the messages page as a deep link opens it. */
 async function openMessages(): Promise<void> {
-  await app.context.addInitScript((time) => {
-    // Init scripts run in the web view's sandboxed frame too, which has no storage.
-    if (window === window.top) {
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    }
-  }, `i:${Date.now()}`);
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await app.page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/message'),
-  );
+  await storeConsent(app.context);
+  await openHome(app);
+  await pushRoute(app.page, '/message');
   await app.page.locator('[data-route="/message"]').waitFor();
   // Past the slide-in, so taps land where the page rests.
   await app.page.waitForTimeout(400);

@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
 /** An author signed in before the app runs, then the earnings page opened by its route. */
 async function openEarnings(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: TEST_PHONES.author,
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
+  await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
   await app.open();
   await app.page.locator('[data-route="/home"]').waitFor();
-  // Not awaited inside the page: the push resolves only when the page is popped.
-  await app.page.evaluate(() => {
-    void (window as unknown as { __nav: { toNamed(n: string): unknown } }).__nav.toNamed(
-      '/mymoney',
-    );
-  });
+  await pushRoute(app.page, '/mymoney');
 }
 
 const page = () => app.page.locator('[data-route="/mymoney"]');

@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
-type NavHandle = { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
-
 /** The seeded author signed in and consent given before the app runs. */
 async function startAsAuthor(): Promise<void> {
-  const login = {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: TEST_PHONES.author,
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
+  await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
+  await openHome(app);
 }
 
 const personal = () => app.page.locator('[data-route="/personal"]');
@@ -28,9 +15,7 @@ const personal = () => app.page.locator('[data-route="/personal"]');
 describe('author home page', () => {
   it('shows the author, the works by category, and saves the first-shown category', async () => {
     await startAsAuthor();
-    await app.page.evaluate(
-      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/personal'),
-    );
+    await pushRoute(app.page, '/personal');
     await personal().getByText('取图码：TM10003').waitFor();
     await personal().getByTestId('work-cell').first().waitFor();
     await app.page.waitForTimeout(500);
@@ -57,9 +42,7 @@ describe('author home page', () => {
   it('saves the first-shown category before it refreshes and reports; a failed save says so', async () => {
     await startAsAuthor();
     const { page, standIn } = app;
-    await page.evaluate(
-      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/personal'),
-    );
+    await pushRoute(page, '/personal');
     await personal().getByText('取图码：TM10003').waitFor();
     await page.waitForTimeout(500);
     const SAVE = '/v3.0/writer/setshowcate';

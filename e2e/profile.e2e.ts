@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { avatarsOf } from '../server/routes/profile.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -13,24 +13,11 @@ const UPDATE = /\/account\/updateProfile$/;
 
 /** A seeded user signed in, past the consent, with the profile page opened over home. */
 async function openProfile(uid: string, phone: string): Promise<void> {
-  const login = {
-    uid,
-    token: `token-${uid}`,
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone,
-    refreshTokenTime: Date.now(),
-  };
-  await storeSession(app.context, login);
-  await app.open();
+  await storeSession(app.context, seededLogin(uid, { phone }));
+  await openHome(app);
   const { page } = app;
-  await page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
   await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
-  await page.evaluate(
-    () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/profile'),
-  );
+  await pushRoute(page, '/profile');
   await page.getByText('编辑资料').waitFor();
   await page.waitForTimeout(400);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -16,23 +16,7 @@ type Win = {
 
 /** Consent given and the seeded phone user signed in, before the app runs. */
 async function signedIn(): Promise<void> {
-  const login = {
-    uid: '10001',
-    token: 'token-10001',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: '13800000001',
-    refreshTokenTime: Date.now(),
-  };
-  await app.context.addInitScript(
-    ({ raw, time }) => {
-      if (sessionStorage.getItem('settings-e2e-seeded')) return;
-      sessionStorage.setItem('settings-e2e-seeded', '1');
-      localStorage.setItem('TamiSecure.user_login_data', raw);
-      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
-    },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
-  );
+  await storeSession(app.context, seededLogin('10001', { phone: '13800000001' }), { once: true });
 }
 
 const currentName = () => app.page.evaluate(() => (window as unknown as Win).__nav.currentName);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storeSession, useApp } from './helpers/index.ts';
+import { seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -12,13 +12,7 @@ const me = () => home().getByTestId('me-page');
 
 /** The seeded author (gender 1) signed in, consent given, before the app runs. */
 async function signedInAuthor(): Promise<void> {
-  await storeSession(app.context, {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    refreshTokenTime: Date.now(),
-  });
+  await storeSession(app.context, seededLogin('10003'));
 }
 
 const storedLogin = () =>

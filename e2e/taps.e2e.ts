@@ -4,30 +4,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { storeSession, tap, useApp } from './helpers/index.ts';
+import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
-type NavHandle = { currentName: string; toNamed(name: string, arg?: unknown): Promise<unknown> };
+type NavHandle = { currentName: string };
+
+const AUTHOR = '10003';
+const GUEST = '10006';
 
 async function startAsAuthor(route: string): Promise<void> {
-  await storeSession(app.context, {
-    uid: '10003',
-    token: 'token-10003',
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone: TEST_PHONES.author,
-    refreshTokenTime: Date.now(),
-  });
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
-  await app.page.evaluate(
-    (name) => void (window as unknown as { __nav: NavHandle }).__nav.toNamed(name),
-    route,
-  );
+  await signIn(AUTHOR);
+  await pushRoute(app.page, route);
 }
 
 const currentName = () =>
@@ -106,34 +94,16 @@ interface DismissibleCase {
   dialog: (page: Page) => ReturnType<Page['getByRole']>;
 }
 
-const AUTHOR = '10003';
-const GUEST = '10006';
 const topDialog = (page: Page) => page.getByRole('dialog').last();
 
 async function signIn(uid: string): Promise<void> {
   await storeSession(
     app.context,
     uid === GUEST
-      ? {
-          uid,
-          token: `token-${uid}`,
-          expired: Math.trunc(Date.now() / 1000) + 86_400,
-          loginType: 'device',
-          refreshTokenTime: Date.now(),
-        }
-      : {
-          uid,
-          token: `token-${uid}`,
-          expired: Math.trunc(Date.now() / 1000) + 86_400,
-          loginType: 'phone',
-          phone: TEST_PHONES.author,
-          refreshTokenTime: Date.now(),
-        },
+      ? seededLogin(uid, { loginType: 'device' })
+      : seededLogin(uid, { phone: TEST_PHONES.author }),
   );
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
+  await openHome(app);
   await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
 }
 
@@ -192,10 +162,7 @@ describe('a dialog that a tap outside closes', () => {
     await signIn(c.uid);
     const { page } = app;
     if (c.route !== '/home') {
-      await page.evaluate(
-        (name) => void (window as unknown as { __nav: NavHandle }).__nav.toNamed(name),
-        c.route,
-      );
+      await pushRoute(page, c.route);
       await within(page, c.route).waitFor();
       await page.waitForTimeout(500);
     }
@@ -213,9 +180,7 @@ describe('the loading overlay', () => {
   it('hides the page beneath its box and turns the one-shot spinner', async () => {
     await signIn(AUTHOR);
     const { page } = app;
-    await page.evaluate(
-      () => void (window as unknown as { __nav: NavHandle }).__nav.toNamed('/login'),
-    );
+    await pushRoute(page, '/login');
     await page.getByPlaceholder('请输入手机号码').waitFor();
     await page.waitForTimeout(400);
     await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.ordinary);

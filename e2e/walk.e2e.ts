@@ -6,7 +6,7 @@ import { TEST_PHONES } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
 import { CANCEL_CODE } from '../server/routes/cancel.ts';
 import { SCREENSHOT_DIR } from './helpers/app.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { openHome, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 // Every page as a user reaches it, each checked for broken pictures, videos that never load,
 // console errors and text cut by its box, with one screenshot per page in e2e/screenshots/walk/.
@@ -161,18 +161,8 @@ async function pushRoute(name: string): Promise<void> {
 
 /** The seeded user signed in and consent given before the app starts; the home page up. */
 async function startAs(uid: string, phone: string): Promise<void> {
-  await storeSession(app.context, {
-    uid,
-    token: `token-${uid}`,
-    expired: Math.trunc(Date.now() / 1000) + 86_400,
-    loginType: 'phone',
-    phone,
-    refreshTokenTime: Date.now(),
-  });
-  await app.open();
-  await app.page.waitForFunction(
-    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
-  );
+  await storeSession(app.context, seededLogin(uid, { phone }));
+  await openHome(app);
   await app.page.waitForFunction(() => '__tamiPlatform' in window);
 }
 

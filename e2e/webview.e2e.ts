@@ -1,7 +1,8 @@
+import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
 import { Reply } from '../server/envelope.ts';
-import { storeSession, useApp } from './helpers/index.ts';
+import { seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -29,6 +30,23 @@ async function openWebView(path: string) {
 
 async function backInApp() {
   await web().getByRole('button', { name: '返回' }).tap();
+}
+
+/** Taps `button` and returns what the app handed the outside browser, which stays closed. */
+async function tapToOpenOutside(button: Locator): Promise<string[]> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as {
+      __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
+      __opened: string[];
+    };
+    w.__opened = [];
+    w.__tamiPlatform.urlLauncher.launch = (url) => {
+      w.__opened.push(url);
+      return Promise.resolve(true);
+    };
+  });
+  await button.tap();
+  return app.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 describe('in-app web view', () => {
@@ -104,33 +122,12 @@ describe('in-app web view', () => {
     const open = web().getByRole('button', { name: '在浏览器中打开' });
     await open.waitFor();
     await app.screenshot('webview_refused_framing');
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
-        __opened: string[];
-      };
-      w.__opened = [];
-      w.__tamiPlatform.urlLauncher.launch = (url) => {
-        w.__opened.push(url);
-        return Promise.resolve(true);
-      };
-    });
-    await open.tap();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const opened = await tapToOpenOutside(open);
     expect(opened).toEqual(['http://standin.test/agreement/tessik_contribute/']);
   });
 
   it('hands the outside browser an activity address without the session the app added', async () => {
-    await storeSession(app.context, {
-      uid: '10001',
-      token: 'token-10001',
-      expired: Math.trunc(Date.now() / 1000) + 86_400,
-      loginType: 'phone',
-      phone: '13800000001',
-      refreshTokenTime: Date.now(),
-    });
+    await storeSession(app.context, seededLogin('10001', { phone: '13800000001' }));
     // The banners lead to the platform's web site, where the app signs its pages.
     app.standIn.data.activities.origin = 'http://standin.test';
     app.standIn.router.get(
@@ -147,21 +144,7 @@ describe('in-app web view', () => {
     expect(asked.query).toMatchObject({ uid: '10001', token: 'token-10001' });
     const open = web().getByRole('button', { name: '在浏览器中打开' });
     await open.waitFor();
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
-        __opened: string[];
-      };
-      w.__opened = [];
-      w.__tamiPlatform.urlLauncher.launch = (url) => {
-        w.__opened.push(url);
-        return Promise.resolve(true);
-      };
-    });
-    await open.tap();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const opened = await tapToOpenOutside(open);
     expect(opened).toEqual(['http://standin.test/activity/101/?id=101']);
   });
 

@@ -8,7 +8,7 @@ export {
   PHONE,
 } from './browser.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
-export { storeSession } from './session.ts';
+export { openHome, pushRoute, seededLogin, storeConsent, storeSession } from './session.ts';
 export {
   tap,
   drag,

@@ -1,17 +1,70 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * A seeded user's session, valid for a day from now, as the app stores it after signing in. A
+ * phone sign-in records the phone; `loginType: 'device'` is the guest sign-in.
+ */
+export function seededLogin(
+  uid: string | null,
+  { phone, loginType = 'phone' }: { phone?: string; loginType?: string } = {},
+) {
+  return {
+    uid,
+    token: `token-${uid}`,
+    expired: Math.trunc(Date.now() / 1000) + 86_400,
+    loginType,
+    ...(phone === undefined ? {} : { phone }),
+    refreshTokenTime: Date.now(),
+  };
+}
 
 /**
  * Stores a signed-in session and the privacy consent before the app starts, as the app's own
  * preference store writes them. Init scripts also run in the web view's frames, where storage is
- * not ours: only the top window is written.
+ * not ours: only the top window is written. With `once`, only the tab's first load is seeded, so
+ * a reload keeps what the app itself stored since (a sign-out, a switch).
  */
-export async function storeSession(context: BrowserContext, login: object): Promise<void> {
+export async function storeSession(
+  context: BrowserContext,
+  login: object,
+  { once = false }: { once?: boolean } = {},
+): Promise<void> {
   await context.addInitScript(
-    ({ raw, time }) => {
+    ({ raw, time, once }) => {
       if (window !== window.top) return;
+      if (once) {
+        if (sessionStorage.getItem('e2e-session-seeded')) return;
+        sessionStorage.setItem('e2e-session-seeded', '1');
+      }
       localStorage.setItem('TamiSecure.user_login_data', raw);
       localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
     },
-    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}` },
+    { raw: `s:${JSON.stringify(login)}`, time: `i:${Date.now()}`, once },
+  );
+}
+
+/** Stores only the privacy consent: the app starts signed out, past the consent dialog. */
+export async function storeConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript((time) => {
+    if (window !== window.top) return;
+    localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', time);
+  }, `i:${Date.now()}`);
+}
+
+type NavHandle = { currentName?: string; toNamed(name: string): Promise<unknown> };
+
+/** Opens the app and waits until home is the top page. */
+export async function openHome(app: { open(): Promise<void>; page: Page }): Promise<void> {
+  await app.open();
+  await app.page.waitForFunction(
+    () => (window as unknown as { __nav?: NavHandle }).__nav?.currentName === '/home',
+  );
+}
+
+/** Pushes a route the way the app does; not awaited inside the page, as the push resolves only when the page is popped. */
+export async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (n) => void (window as unknown as { __nav: NavHandle }).__nav.toNamed(n),
+    name,
   );
 }

@@ -1,22 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../navigator/navigator';
 import { NavigatorOutlet } from '../navigator/navigator_outlet';
 import { installFakePlatform } from '../test/fakes';
+import { startAtHome } from '../test/home_route';
 import { DvDatePicker, formatDate, PickerIconStyle } from './date_picker';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 0, 15, 10, 30));
   installFakePlatform();
-  act(
-    () =>
-      void nav.offAll(createElement('div', null, 'home page'), {
-        transition: 'none',
-        name: '/home',
-      }),
-  );
+  startAtHome();
 });
 
 afterEach(() => {

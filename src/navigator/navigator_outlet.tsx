@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
+import { listenTouchGesture } from '../utils/touch_gesture';
 import { nav, type Navigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route_context';
 import styles from './navigator_outlet.module.css';
@@ -105,16 +106,7 @@ function useEdgeSwipe(navigator: Navigator, root: React.RefObject<HTMLDivElement
         setTimeout(() => (layer.style.transition = ''), 200);
       }
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: true });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouchGesture(el, { start: onStart, move: onMove, end: onEnd });
   }, [navigator, root]);
 }
 

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog2Widget } from './dialog2_widget';
 import { container } from '../../helpers/container';
@@ -8,6 +7,7 @@ import { NavigatorOutlet } from '../../navigator/navigator_outlet';
 import { User } from '../../models/user';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
+import { startAtHome } from '../../test/home_route';
 import { Loading } from './loading';
 import { tools } from './tools';
 
@@ -23,13 +23,7 @@ function button(name: string): HTMLElement {
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  act(
-    () =>
-      void nav.offAll(createElement('div', null, 'home page'), {
-        transition: 'none',
-        name: '/home',
-      }),
-  );
+  startAtHome();
   render(<NavigatorOutlet />);
 });
 

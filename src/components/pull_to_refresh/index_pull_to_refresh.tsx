@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { myScrollPhysics } from '../../utils/scroll_physics';
+import { listenTouchGesture } from '../../utils/touch_gesture';
 import { loadingWidget } from '../loading';
 import {
   IndexPullToRefreshMode as Mode,
@@ -164,16 +165,7 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
       if (dragging) send({ type: 'end', direction: 'down' });
       dragging = false;
     };
-    root.addEventListener('touchstart', onStart, { passive: true });
-    root.addEventListener('touchmove', onMove, { passive: false });
-    root.addEventListener('touchend', onEnd);
-    root.addEventListener('touchcancel', onEnd);
-    return () => {
-      root.removeEventListener('touchstart', onStart);
-      root.removeEventListener('touchmove', onMove);
-      root.removeEventListener('touchend', onEnd);
-      root.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouchGesture(root, { start: onStart, move: onMove, end: onEnd }, { blocksScroll: true });
   }, [root, state]);
 }
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../navigator/navigator';
 import { NavigatorOutlet } from '../../navigator/navigator_outlet';
 import type { MemoryLocalFiles } from '../../platform/local_file';
 import { MemoryTempDirectory } from '../../platform/temp_files';
 import { FakeDeviceInfo, installFakePlatform } from '../../test/fakes';
+import { startAtHome } from '../../test/home_route';
 import {
   asset,
   FakeCapture,
@@ -54,22 +54,16 @@ function setUp(os: 'android' | 'ios') {
   });
 }
 
-const home = () =>
-  act(
-    () =>
-      void nav.offAll(createElement('div', null, 'home'), { transition: 'none', name: '/home' }),
-  );
-
 beforeEach(() => {
   // Real time keeps running (the HTTP-free awaits need it); the dialogs' exits are flushed.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   setUp('android');
-  home();
+  startAtHome();
   render(<NavigatorOutlet />);
 });
 afterEach(() => {
   Loading.hide();
-  home();
+  startAtHome();
   act(() => vi.runOnlyPendingTimers());
   cleanup();
   vi.useRealTimers();

@@ -1,5 +1,4 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { nav } from '../../navigator/navigator';
@@ -10,6 +9,7 @@ import { MemoryTempDirectory } from '../../platform/temp_files';
 import { installPlatform } from '../../platform/platform';
 import { BrowserWechatSdk, ScriptedWechatSdk } from '../../platform/wechat_sdk';
 import { installFakePlatform } from '../../test/fakes';
+import { startAtHome } from '../../test/home_route';
 import { FakeCodec, memoryFiles } from '../../test/media_fakes';
 import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
@@ -56,12 +56,6 @@ let files: MemoryLocalFiles;
 let temp: MemoryTempDirectory;
 let served: Map<string, Uint8Array>;
 
-const home = () =>
-  act(
-    () =>
-      void nav.offAll(createElement('div', null, 'home'), { transition: 'none', name: '/home' }),
-  );
-
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   sdk = new ScriptedWechatSdk();
@@ -82,12 +76,12 @@ beforeEach(() => {
     tempFiles: temp,
   });
   toastStore.dismiss();
-  home();
+  startAtHome();
   render(<NavigatorOutlet />);
 });
 afterEach(() => {
   Loading.hide();
-  home();
+  startAtHome();
   act(() => vi.runOnlyPendingTimers());
   cleanup();
   vi.useRealTimers();

@@ -4,6 +4,7 @@ import { LoadData } from '../../components/load_data_widget/load_data';
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
 import { bus, IndexCateTab } from '../../utils/event_bus';
+import { listenTouchGesture } from '../../utils/touch_gesture';
 import { GradientUnderlineTabIndicator } from '../../components/tab/gradient_underline_tab_indicator';
 import { DVFontWeight } from '../../utils/utils';
 import type { IndexTabCateModel } from './index_tab_cate_model';
@@ -127,16 +128,7 @@ const TabPages = observer(function TabPages({
       tabs.settleAt(target);
       controller.update();
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
+    return listenTouchGesture(el, { start: onStart, move: onMove, end: onEnd }, { blocksScroll: true });
   }, [tabs, controller]);
 
   return (
