@@ -1,6 +1,6 @@
 import { LoadBase } from '../../components/load_data_widget/load_base';
-import { Fetch } from '../../helpers/fetch/fetch';
 import { logError } from '../../log';
+import { categoriesReply } from './category_prefetch';
 import { index_tab_cate, type IndexTabCateModel } from './index_tab_cate_model';
 
 /** The voice-sticker category has no place in this app. */
@@ -13,7 +13,7 @@ export class TabSource extends LoadBase<IndexTabCateModel[]> {
   }
 
   async loadData(): Promise<boolean> {
-    const reply = await Fetch.get('albums/cate');
+    const reply = await categoriesReply();
     if (reply === null) return false;
     const data = reply['data'];
     if (!Array.isArray(data)) return false;
