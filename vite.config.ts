@@ -18,9 +18,33 @@ function releaseOutput(): Plugin {
   };
 }
 
+// Start-up reads stored settings before anything else, through a plugin whose browser half is
+// its own chunk: fetched with the start script, it is not a second round trip in the way.
+const START_CHUNKS = [/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && START_CHUNKS.some((re) => re.test(c.facadeModuleId ?? '')),
+        );
+        return chunks.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react(), releaseOutput()],
+  plugins: [react(), releaseOutput(), preloadStartChunks()],
   resolve: {
     alias: { '@': resolve(root, 'src') },
   },

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { loadedHomePage, loadHomePage } from './pages/home/load_home_page';
+import { prefetchCategories } from './pages/index/category_prefetch';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator/navigator';
 
@@ -217,6 +218,10 @@ export const MyRouter = {
     else if (typeof requestIdleCallback === 'function')
       requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 500);
+  },
+  /** A later run's first packages: their categories are asked for once the user is known. */
+  prefetchHomeData(): void {
+    prefetchCategories();
   },
   /** The in-app browser: opened by address, never by a route name. */
   webViewPage(url: string): ReactNode {

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import './global.css';
@@ -14,7 +15,9 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (element) {
     const report = (error: unknown) => platform().crashReporter.reportCaught(error);
-    createRoot(element, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
+    const root = createRoot(element, { onUncaughtError: report, onCaughtError: report });
+    // Rendered in slices: the services' storage reads go on between them instead of after.
+    startTransition(() => root.render(<MyApp />));
   }
   await started;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from './helpers/container';
+import { Fetch } from './helpers/fetch/fetch';
 import { MemoryKeyValueStore } from './platform/key_value_store';
 import { App } from './service/app';
 import { StorageService } from './helpers/storage/storage_service';
@@ -59,5 +60,21 @@ describe('start-up', () => {
     await expect(_initServices()).resolves.toBe(true);
     expect(container.find(StorageService).appProvacyConfirmTime).toBeNull();
     expect(container.isRegistered(UserService)).toBe(true);
+  });
+
+  it.each([
+    ['a later run asks for the home categories once the user is known', true],
+    ['a first run asks for nothing before consent', false],
+  ])('%s', async (_, consented) => {
+    const preferences = new MemoryKeyValueStore();
+    if (consented) await preferences.set('app_privacy_policy_confirm_time', `i:${Date.now()}`);
+    installFakePlatform({ preferences });
+    const get = vi.spyOn(Fetch, 'get').mockImplementation((path) => {
+      expect(container.isRegistered(UserService)).toBe(true);
+      return Promise.resolve({ path });
+    });
+    await expect(_initServices()).resolves.toBe(true);
+    expect(get.mock.calls.map(([path]) => path)).toEqual(consented ? ['albums/cate'] : []);
+    get.mockRestore();
   });
 });

@@ -37,6 +37,7 @@ async function initSteps(): Promise<boolean> {
     container.put(UserService, user);
     user.onRegistered();
     container.put(WithdrawalService, new WithdrawalService(user));
+    if (storage.appProvacyConfirmTime !== null) MyRouter.prefetchHomeData();
 
     void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
 

@@ -72,11 +72,12 @@ export interface StartSample {
 }
 
 const gzipCache = new Map<string, number>();
-async function gzippedSize(path: string): Promise<number> {
-  let size = gzipCache.get(path);
+async function gzippedSize(dir: string, path: string): Promise<number> {
+  const file = join(dir, path);
+  let size = gzipCache.get(file);
   if (size === undefined) {
-    size = gzipSync(await readFile(join(DIST_E2E, path)), { level: 9 }).length;
-    gzipCache.set(path, size);
+    size = gzipSync(await readFile(file), { level: 9 }).length;
+    gzipCache.set(file, size);
   }
   return size;
 }
@@ -86,6 +87,7 @@ async function measureStart(
   url: string,
   what: { text?: string; selector?: string },
   consent: boolean,
+  dir = DIST_E2E,
 ): Promise<StartSample> {
   const context = await ctx.newContext();
   try {
@@ -118,7 +120,7 @@ async function measureStart(
       };
     });
     let gzip = 0;
-    for (const s of read.scripts) gzip += await gzippedSize(s.path).catch(() => 0);
+    for (const s of read.scripts) gzip += await gzippedSize(dir, s.path).catch(() => 0);
     const entry = read.scripts.find((s) => s.path.includes('/index-'));
     const downloaded = entry?.end ?? -1;
     return {
@@ -165,17 +167,31 @@ export const coldStart: Measurement = {
     const blank: StartSample[] = [];
     const first: StartSample[] = [];
     const later: StartSample[] = [];
+    const base = ctx.baseline;
+    const baseFirst: StartSample[] = [];
+    const baseLater: StartSample[] = [];
     // Alternated, so drift on the machine hits all alike.
     for (let i = 0; i < ctx.runs; i++) {
       blank.push(await measureStart(ctx, ctx.blankUrl, { text: FIRST_RUN_TEXT }, false));
       first.push(await measureStart(ctx, ctx.appUrl, { text: FIRST_RUN_TEXT }, false));
       later.push(await measureStart(ctx, ctx.appUrl, { selector: LATER_RUN_SELECTOR }, true));
+      if (!base) continue;
+      baseFirst.push(await measureStart(ctx, base.url, { text: FIRST_RUN_TEXT }, false, base.dir));
+      baseLater.push(
+        await measureStart(ctx, base.url, { selector: LATER_RUN_SELECTOR }, true, base.dir),
+      );
     }
     return [
       { name: 'blank page: text shown', unit: 'ms', samples: blank.map((s) => s.shown) },
       { name: 'blank page: first contentful paint', unit: 'ms', samples: blank.map((s) => s.fcp) },
       ...figures('first run (privacy dialog)', first),
       ...figures('later run (home packages)', later),
+      ...(base
+        ? [
+            ...figures('baseline first run (privacy dialog)', baseFirst),
+            ...figures('baseline later run (home packages)', baseLater),
+          ]
+        : []),
     ];
   },
 };

@@ -1,6 +1,6 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../../e2e/helpers/browser.ts';
 import { DIST_E2E } from '../../e2e/helpers/app.ts';
 import { serveDir } from '../../e2e/helpers/static_server.ts';
@@ -21,6 +21,8 @@ await writeFile(
 const standIn = await createStandIn();
 const app = await serveDir(DIST_E2E);
 const blank = await serveDir(blankDir);
+const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
+const baseline = baselineDir ? await serveDir(baselineDir) : null;
 const browser = await launchBrowser();
 
 const ctx: BenchContext = {
@@ -28,6 +30,7 @@ const ctx: BenchContext = {
   standIn,
   appUrl: app.url,
   blankUrl: blank.url,
+  ...(baseline && baselineDir ? { baseline: { url: baseline.url, dir: baselineDir } } : {}),
   runs,
   newContext: () => newPhoneContext(browser, standIn.url),
   note: (line) => notes.push(line),
@@ -66,7 +69,7 @@ try {
   }
 } finally {
   await browser.close();
-  await Promise.all([app.close(), blank.close(), standIn.close()]);
+  await Promise.all([app.close(), blank.close(), standIn.close(), baseline?.close()]);
 }
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
@@ -102,4 +105,18 @@ ratio(
   'blank page: text shown',
   '<= 2.5x',
 );
+if (baseline) {
+  ratio(
+    'baseline build, first run: first screen / blank page',
+    'baseline first run (privacy dialog): first screen',
+    'blank page: text shown',
+    '<= 2.5x',
+  );
+  ratio(
+    'baseline build, later run: first screen / blank page',
+    'baseline later run (home packages): first screen',
+    'blank page: text shown',
+    '<= 2.5x',
+  );
+}
 for (const line of notes) console.log(line);

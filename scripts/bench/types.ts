@@ -8,6 +8,8 @@ export interface BenchContext {
   appUrl: string;
   /** An empty page served the same way, as the baseline. */
   blankUrl: string;
+  /** An older build (BENCH_BASELINE=dir) measured in the same runs, for a before and after. */
+  baseline?: { url: string; dir: string };
   /** Runs per figure; medians are taken over them. */
   runs: number;
   /** A fresh phone context (cold cache) whose fake host reaches the stand-in. */

@@ -6,6 +6,7 @@ import { ActivityModel } from '../../models/activity_model';
 import { asJson } from '../../models/json_reader';
 import { UserService } from '../../service/user_service';
 import { activityAddress } from './activity_address';
+import { showsCategoryTabs } from './category_prefetch';
 import { openWebPage } from '../../helpers/navigator/open_web_page';
 
 /** The running activities, fetched once; a failed or unreadable reply is a failed load. */
@@ -33,9 +34,7 @@ export class IndexController {
   readonly source = new ActivityListSource();
 
   constructor() {
-    const user = container.maybeFind(UserService)?.user;
-    // A signed-out user's record reads "1" too.
-    this.isWhite = (user?.is_white ?? '1') === '1';
+    this.isWhite = showsCategoryTabs();
   }
 
   onClose(): void {

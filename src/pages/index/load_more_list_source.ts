@@ -10,10 +10,7 @@ import { logError } from '../../log';
 import { JsonReadError } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
 import { StorageService } from '../../helpers/storage/storage_service';
-import { UserService } from '../../service/user_service';
-
-const PAGE_SIZE = 10;
-const RECOMMEND_LIMIT = 8;
+import { feedGender, getOnce, PAGE_SIZE, RECOMMEND_LIMIT } from './category_prefetch';
 
 interface Page {
   packages: EmojiPackageModel[];
@@ -71,15 +68,20 @@ export class LoadMoreListSource extends LoadingMoreBase<EmojiPackageModel> {
     const recommend = this.isRecommend;
     const offset = restart ? 0 : this.offset;
 
+    // A first page may have been asked for ahead of the page, during start-up.
+    const get =
+      isLoadMoreAction || restart
+        ? (path: string, params: Record<string, unknown>) => Fetch.get(path, params)
+        : getOnce;
     let reply;
     if (recommend) {
-      reply = await Fetch.get('albums/recommend', {
+      reply = await get('albums/recommend', {
         sex: this.gender(),
         operation: isLoadMoreAction ? 'up' : 'down',
         limit: RECOMMEND_LIMIT,
       });
     } else {
-      reply = await Fetch.get('albums/lists', {
+      reply = await get('albums/lists', {
         cate_id: this.cateId,
         limit: PAGE_SIZE,
         offset,
@@ -117,7 +119,6 @@ export class LoadMoreListSource extends LoadingMoreBase<EmojiPackageModel> {
   }
 
   private gender(): number {
-    const user = container.maybeFind(UserService);
-    return user?.isLogin ? (user.user.gender ?? 0) : 0;
+    return feedGender();
   }
 }

@@ -1,10 +1,7 @@
 import { LoadBase } from '../../components/load_data_widget/load_base';
-import { Fetch } from '../../helpers/fetch/fetch';
 import { logError } from '../../log';
-import { index_tab_cate, type IndexTabCateModel } from './index_tab_cate_model';
-
-/** The voice-sticker category has no place in this app. */
-const DROPPED_CATEGORY = '有声表情';
+import { getOnce, readCategories } from './category_prefetch';
+import type { IndexTabCateModel } from './index_tab_cate_model';
 
 /** The categories of the index tab, loaded once. */
 export class TabSource extends LoadBase<IndexTabCateModel[]> {
@@ -13,18 +10,17 @@ export class TabSource extends LoadBase<IndexTabCateModel[]> {
   }
 
   async loadData(): Promise<boolean> {
-    const reply = await Fetch.get('albums/cate');
+    const reply = await getOnce('albums/cate');
     if (reply === null) return false;
-    const data = reply['data'];
-    if (!Array.isArray(data)) return false;
-    let list: IndexTabCateModel[];
+    let list: IndexTabCateModel[] | null;
     try {
-      list = index_tab_cate.getIndexTabCateModelList(data);
+      list = readCategories(reply);
     } catch (error) {
       logError('分类列表解析失败：', error);
       return false;
     }
-    this.data = list.filter((c) => c.cateName !== DROPPED_CATEGORY);
+    if (list === null) return false;
+    this.data = list;
     this.onLoaded();
     return true;
   }
