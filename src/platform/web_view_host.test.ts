@@ -114,6 +114,21 @@ describe('IframeWebViewHost', () => {
     expect(popups).toEqual([`${TRUSTED}/faq/`]);
   });
 
+  it('steps back twice in one go and loads only where it ends', async () => {
+    const { host } = setUp();
+    await host.loadUrl(`${TRUSTED}/pay/`);
+    await host.loadUrl(`${TRUSTED}/pay/done/`);
+    const frameLoads = vi.spyOn(
+      host as unknown as { navigateFrame(url: string, headers: object): void },
+      'navigateFrame',
+    );
+    void host.goBack();
+    void host.goBack();
+    await Promise.resolve();
+    expect(frameLoads.mock.calls.map(([url]) => url)).toEqual([`${TRUSTED}/act/`]);
+    expect(await host.currentUrl()).toBe(`${TRUSTED}/act/`);
+  });
+
   it('refuses anything but web addresses', async () => {
     const { host } = setUp();
     await expect(host.loadUrl('javascript:alert(1)')).rejects.toThrow();

@@ -217,6 +217,7 @@ export class IframeWebViewHost implements WebViewHost {
   private readonly channels: Map<string, JavascriptChannel>;
   private readonly allowed: Set<string>;
   private disposed = false;
+  private backPending = false;
   private probes = 0;
 
   constructor(
@@ -272,8 +273,15 @@ export class IframeWebViewHost implements WebViewHost {
     while (this.history.length > 1 && this.history[this.history.length - 1]!.url === null) {
       this.history.pop();
     }
-    const target = this.history[this.history.length - 1]!.url;
-    if (target) this.navigateFrame(target, {});
+    // Steps taken together (back past a payment page) load only where they end.
+    if (!this.backPending) {
+      this.backPending = true;
+      queueMicrotask(() => {
+        this.backPending = false;
+        const target = this.history[this.history.length - 1]?.url;
+        if (target && !this.disposed) this.navigateFrame(target, {});
+      });
+    }
     return Promise.resolve();
   }
 
