@@ -160,11 +160,11 @@ describe('DVNetworkImage', () => {
 
   it('a view remounted later shows the picture from memory without a new download', async () => {
     const first = render(<DVNetworkImage uri="http://s/d.png" />);
-    await settle();
+    // Waits for the state, not a fixed time: a loaded machine takes longer than any guess.
+    await waitFor(() => expect(statusOf(first.container)).toBe('finish'));
     first.unmount();
     const second = render(<DVNetworkImage uri="http://s/d.png" />);
-    await settle();
-    expect(statusOf(second.container)).toBe('finish');
+    await waitFor(() => expect(statusOf(second.container)).toBe('finish'));
     expect(downloads.calls).toEqual(['http://s/d.png']);
   });
 
