@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './helpers/app.ts';
-import { openHome, pushRoute, storeConsent, useApp } from './helpers/index.ts';
+import { openFeedback, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -15,17 +15,6 @@ const CONTACT = 'wx_tami2024';
 type NavHandle = { currentName: string; toNamed(name: string): Promise<unknown> };
 const currentName = () =>
   app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
-
-/** Consent given before the app runs, signed out; the feedback page on top of home. */
-async function openFeedback(): Promise<void> {
-  await storeConsent(app.context);
-  await openHome(app);
-  const { page } = app;
-  await pushRoute(page, '/feedback');
-  await page.getByPlaceholder('请输入您的意见和建议').waitFor();
-  // Let the slide-in finish so taps land where the page rests.
-  await page.waitForTimeout(450);
-}
 
 /** Fills both texts and attaches one screenshot through the browser's file chooser. */
 async function fillForm(): Promise<void> {
@@ -45,7 +34,7 @@ async function fillForm(): Promise<void> {
 
 describe('feedback page', () => {
   it('sends the message with its screenshot to the common service and goes back', async () => {
-    await openFeedback();
+    await openFeedback(app);
     await fillForm();
     const { page } = app;
     const [upload] = app.standIn.find(UPLOAD);
@@ -82,7 +71,7 @@ describe('feedback page', () => {
   });
 
   it('keeps everything entered when the send is refused', async () => {
-    await openFeedback();
+    await openFeedback(app);
     await fillForm();
     const { page } = app;
     app.standIn.faults.set(SEND, {
@@ -104,7 +93,7 @@ describe('feedback page', () => {
   });
 
   it('refuses a screenshot that is no picture, with a toast, and uploads nothing', async () => {
-    await openFeedback();
+    await openFeedback(app);
     const { page } = app;
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加截图' }).tap();
@@ -121,7 +110,7 @@ describe('feedback page', () => {
   });
 
   it('says that a send without network failed and keeps the message', async () => {
-    await openFeedback();
+    await openFeedback(app);
     await fillForm();
     const { page } = app;
     await app.context.setOffline(true);

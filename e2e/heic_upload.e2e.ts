@@ -2,22 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './helpers/app.ts';
-import { openHome, pushRoute, storeConsent, useApp } from './helpers/index.ts';
+import { openFeedback, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
 const UPLOAD = '/v1.0/upload';
-
-/** Consent given before the app runs, signed out; the feedback page on top of home. */
-async function openFeedback(): Promise<void> {
-  await storeConsent(app.context);
-  await openHome(app);
-  const { page } = app;
-  await pushRoute(page, '/feedback');
-  await page.getByPlaceholder('请输入您的意见和建议').waitFor();
-  await page.waitForTimeout(450);
-}
 
 /** The real HEIC photo grown past the 3 MB compression line by a trailing "free" box. */
 async function heicOf(bytes: number): Promise<Buffer> {
@@ -36,7 +26,7 @@ async function attach(buffer: Buffer, name: string): Promise<void> {
 
 describe('HEIC screenshots', () => {
   it('converts a 4 MB HEIC photo and sends it compressed, as JPEG bytes named "file.heic"', async () => {
-    await openFeedback();
+    await openFeedback(app);
     await attach(await heicOf(4_000_000), 'photo.heic');
     await app.page.getByTestId('feedback-screenshot').locator('[data-dv-image="finish"]').waitFor({
       timeout: 20_000,
@@ -51,7 +41,7 @@ describe('HEIC screenshots', () => {
   });
 
   it('says so when a screenshot could not be uploaded', async () => {
-    await openFeedback();
+    await openFeedback(app);
     app.standIn.faults.set(UPLOAD, { body: 'broken' });
     await attach(await heicOf(20_000), 'photo.heic');
     await app.page.getByText('截图上传失败，请重试').waitFor();

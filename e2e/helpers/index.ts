@@ -8,7 +8,14 @@ export {
   PHONE,
 } from './browser.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
-export { openHome, pushRoute, seededLogin, storeConsent, storeSession } from './session.ts';
+export {
+  openFeedback,
+  openHome,
+  pushRoute,
+  seededLogin,
+  storeConsent,
+  storeSession,
+} from './session.ts';
 export {
   tap,
   drag,

@@ -68,3 +68,17 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
     name,
   );
 }
+
+/** Consent given before the app runs, signed out; the feedback page on top of home. */
+export async function openFeedback(app: {
+  context: BrowserContext;
+  open(): Promise<void>;
+  page: Page;
+}): Promise<void> {
+  await storeConsent(app.context);
+  await openHome(app);
+  await pushRoute(app.page, '/feedback');
+  await app.page.getByPlaceholder('请输入您的意见和建议').waitFor();
+  // Let the slide-in finish so taps land where the page rests.
+  await app.page.waitForTimeout(450);
+}
