@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import {
+  CONSENT_MARK_KEY,
+  FIRST_SCREEN_ID,
+  STORED_CONSENT_KEY,
+} from './src/helpers/privacy/first_screen.ts';
 
 const root = import.meta.dirname;
 
@@ -18,9 +23,10 @@ function releaseOutput(): Plugin {
   };
 }
 
-// Start-up reads stored settings before anything else, through a plugin whose browser half is
-// its own chunk: fetched with the start script, it is not a second round trip in the way.
-const START_CHUNKS = [/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+// Start-up reads stored settings, the device and the network before anything else, through
+// plugins whose browser halves are chunks of their own: fetched with the start script, they
+// are not round trips in the way.
+const START_CHUNKS = [/@capacitor\/(preferences|device|network)\/dist\/esm\/web\.js$/];
 
 function preloadStartChunks(): Plugin {
   return {
@@ -42,9 +48,102 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** Renders the first run's consent dialog with the app's own components and styles. */
+async function renderPrivacyShell(): Promise<string> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    plugins: [react()],
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
+  try {
+    const mod = await server.ssrLoadModule('/src/helpers/privacy/privacy_shell.tsx');
+    return (mod as { renderPrivacyShell(): string }).renderPrivacyShell();
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Two starts that need not wait for the app's code. A first run finds the consent dialog in the
+ * page itself, shown by a script in the page while no consent is known and replaced by the
+ * app's own dialog (a button tapped meanwhile is remembered for it). A later run fetches the
+ * home page's code with the start script instead of after start-up has read the settings.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_, ctx) {
+        // The app's page only; test pages built with this configuration get nothing.
+        if (ctx.path !== '/index.html') return;
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/home/home_page.tsx'));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          const c = byName.get(name);
+          if (!c || c.isEntry || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          c.imports.forEach(visit);
+        };
+        if (home) visit(home.fileName);
+        const preload = [
+          ...[...scripts].map((f) => ({ rel: 'modulepreload', href: `/${f}` })),
+          ...[...styles].map((f) => ({ rel: 'preload', as: 'style', href: `/${f}` })),
+        ];
+        const script = `(function () {
+  var d = document, shell = d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}), known;
+  try {
+    known = localStorage.getItem(${JSON.stringify(STORED_CONSENT_KEY)}) !== null ||
+      localStorage.getItem(${JSON.stringify(CONSENT_MARK_KEY)}) !== null;
+  } catch (e) { return; }
+  if (!known) {
+    shell.hidden = false;
+    shell.addEventListener('click', function (e) {
+      var b = e.target.closest && e.target.closest('[role="button"],[role="link"]');
+      if (b) shell.dataset.choice = b.getAttribute('aria-label') || b.textContent || '';
+    });
+    return;
+  }
+  ${JSON.stringify(preload)}.forEach(function (p) {
+    var l = d.createElement('link');
+    l.rel = p.rel;
+    if (p.as) l.as = p.as;
+    l.href = p.href;
+    l.crossOrigin = '';
+    d.head.appendChild(l);
+  });
+})();`;
+        return [
+          {
+            tag: 'div',
+            attrs: {
+              id: FIRST_SCREEN_ID,
+              hidden: true,
+              style: 'position:fixed;inset:0;z-index:1000',
+            },
+            children: await renderPrivacyShell(),
+            injectTo: 'body' as const,
+          },
+          { tag: 'script', children: script, injectTo: 'body' as const },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react(), releaseOutput(), preloadStartChunks()],
+  plugins: [react(), releaseOutput(), preloadStartChunks(), firstScreen()],
   resolve: {
     alias: { '@': resolve(root, 'src') },
   },

@@ -34,6 +34,8 @@ export interface BasicModalOptions {
   onClose?: () => void;
   /** The dialog's accessible name, read out by screen readers. */
   label?: string;
+  /** Default "fade". */
+  transition?: Transition;
 }
 
 export interface ConfirmModalOptions {
@@ -77,7 +79,7 @@ function insetsOf(value: Insets | number | undefined): Required<Insets> {
   };
 }
 
-function DialogRoute({
+export function DialogRoute({
   children,
   dismissible,
   onBarrier,
@@ -98,7 +100,7 @@ function DialogRoute({
   );
 }
 
-function BasicModalFrame({
+export function BasicModalFrame({
   options,
   dialog,
 }: {
@@ -225,6 +227,7 @@ export const tools = {
   showBasicModal(options: BasicModalOptions): Promise<boolean | undefined> {
     return tools._showDialog((dialog) => <BasicModalFrame options={options} dialog={dialog} />, {
       barrierDismissible: options.clickMaskToClose ?? false,
+      ...(options.transition ? { transition: options.transition } : {}),
     }).result;
   },
 

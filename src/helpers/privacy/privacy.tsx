@@ -1,23 +1,13 @@
-import { argb, Colors } from '../../constant/theme';
-import { GradientButton } from '../../components/button/gradient_button';
-import { RoundButton } from '../../components/button/round_button';
+import { useLayoutEffect, useRef } from 'react';
 import { platform } from '../../platform/platform';
 import { StorageService } from '../storage/storage_service';
 import { Completer } from '../../utils/completer';
 import { tools, type DialogContext } from '../../components/dialog/tools';
 import { container } from '../container';
 import { logError } from '../../log';
-import styles from './privacy.module.css';
+import { PRIVACY_CHOICES, PRIVACY_FRAME, PrivacyNoticeView } from './privacy_notice';
+import { firstScreenShell, markConsented, takeOverFirstScreen } from './first_screen';
 import { openPlatformPage, WebPages } from '../navigator/open_web_page';
-
-const NOTICE_LINES = [
-  '塔米取图非常重视您的个人隐私，全力保障您的隐私安全。依据最新的监管要求更新了《隐私协议》，特向您推送本提示，请您仔细阅读并充分理解《隐私协议》的所有条款，特向您说明如下：',
-  '1.为保障“塔米取图”软件和服务的正常运行，我们会收集你的硬件型号、操作系统版本号、国际移动设备识别码（IMEI）、国际移动用户识别码（IMSI）、网络设备硬件地址（MAC）、软件列表、设备序列号、android ID、IP地址、软件版本号、网络接入方式及类型、操作日志等信息；',
-  '2.为了更好的为您服务，功能体验更好，我们会根据您使用服务的具体功能需要，收集必要的用户信息（可能涉及账户、设备、地理位置等相关信息），您有权授权或撤回授权；',
-  '3.未经您同意，塔米取图不会从第三方获取、共享或向其提供您的个人信息；',
-  '4.您可以访问、更正、删除您的个人信息，我们也提供账户注销的渠道',
-  '您点击「同意」，即表示您已阅读并同意上述协议条款，塔米取图将尽全力保障您的合法权益并为您提供优质的产品和服务；如您点击「不同意」，将可能导致无法继续使用我们的产品和服务。',
-];
 
 interface AgreementProps {
   /** The answer of the check that showed this dialog. */
@@ -31,6 +21,7 @@ export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
     if (answer.isCompleted) return;
     answer.complete(true);
     container.find(StorageService).setappProvacyConfirmTime(Date.now());
+    markConsented();
     dialog.close();
   };
 
@@ -47,49 +38,42 @@ export function _PrivacyAgreement({ answer, dialog }: AgreementProps) {
     if (closed) answer.complete(false);
   };
 
+  const openUserAgreement = () => openPlatformPage(WebPages.userAgreement);
+  const openPrivacyAgreement = () => openPlatformPage(WebPages.privacyAgreement);
+
+  const taps: Record<string, () => unknown> = {
+    [PRIVACY_CHOICES.agree]: agree,
+    [PRIVACY_CHOICES.refuse]: refuse,
+    [PRIVACY_CHOICES.userAgreement]: openUserAgreement,
+    [PRIVACY_CHOICES.privacyAgreement]: openPrivacyAgreement,
+  };
+
   return (
-    <div className={styles.body}>
-      <div className={styles.title}>用户隐私政策</div>
-      <div className={styles.notice}>
-        <p className={styles.greeting}>嗨，欢迎使用塔米取图APP！</p>
-        <p className={styles.paragraph}>
-          {NOTICE_LINES.join('\n')}
-          {'\n'}您可通过阅读完整版
-          <span
-            className={styles.link}
-            role="link"
-            onClick={() => openPlatformPage(WebPages.userAgreement)}
-          >
-            《用户协议》
-          </span>
-          及
-          <span
-            className={styles.link}
-            role="link"
-            onClick={() => openPlatformPage(WebPages.privacyAgreement)}
-          >
-            《隐私协议》
-          </span>
-          了解详尽条款内容
-        </p>
-      </div>
-      <div className={styles.buttons}>
-        <RoundButton
-          text="不同意并退出"
-          height={44}
-          color={Colors.lightGrey}
-          textStyle={{ color: argb(0xff222222), fontSize: 16 }}
-          onTap={refuse}
-        />
-        <GradientButton
-          text="我同意"
-          height={44}
-          textStyle={{ color: argb(0xff222222), fontSize: 16 }}
-          onTap={agree}
-        />
-      </div>
-    </div>
+    <>
+      <PrivacyNoticeView
+        onAgree={agree}
+        onRefuse={refuse}
+        onUserAgreement={openUserAgreement}
+        onPrivacyAgreement={openPrivacyAgreement}
+      />
+      <FirstScreenTakeOver taps={taps} />
+    </>
   );
+}
+
+/**
+ * The dialog takes the place of the page's own copy of it in the frame it first paints; what was
+ * tapped on that copy before the code arrived is carried out now.
+ */
+function FirstScreenTakeOver({ taps }: { taps: Record<string, () => unknown> }) {
+  const latest = useRef(taps);
+  latest.current = taps;
+  useLayoutEffect(() => {
+    const choice = takeOverFirstScreen();
+    if (choice === null || !Object.hasOwn(latest.current, choice)) return;
+    setTimeout(() => void latest.current[choice]!(), 0);
+  }, []);
+  return null;
 }
 
 function afterFrame(): Promise<void> {
@@ -111,9 +95,9 @@ export const privacy = {
     void tools.showBasicModal({
       clickMaskToClose: false,
       showClose: false,
-      label: '用户隐私政策',
-      padding: 20,
-      margin: { left: 40, right: 40, top: 128, bottom: 128 },
+      ...PRIVACY_FRAME,
+      // Over the page's copy it appears at once, in its place.
+      transition: firstScreenShell() ? 'none' : 'fade',
       builder: (dialog) => <_PrivacyAgreement answer={answer} dialog={dialog} />,
     });
     onShown?.();

@@ -4,6 +4,7 @@ import { logError } from '../../log';
 import { nav } from '../../navigator/navigator';
 import { useBackHandler } from '../../navigator/route_context';
 import { privacy } from '../../helpers/privacy/privacy';
+import { markConsented, takeOverFirstScreen } from '../../helpers/privacy/first_screen';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
 import { servicesStarted } from '../../service/start_signal';
@@ -44,6 +45,7 @@ export class _SplashScreenState {
   private decide(): void {
     const storage = container.maybeFind(StorageService);
     if (storage && storage.appProvacyConfirmTime !== null) {
+      markConsented();
       this._splashFinish();
     } else {
       void privacy
@@ -77,6 +79,9 @@ export class _SplashScreenState {
         .systemUi.setLeanBack?.(false)
         .catch(() => undefined);
     void nav.off('/home');
+    // The page's own copy of the consent dialog, if it showed while consent was in fact stored
+    // or start-up failed, gives way to home.
+    takeOverFirstScreen();
     nextFrame(markFirstScreen);
     const ready = container.maybeFind(App)?.ready;
     if (ready && !ready.isCompleted) ready.complete(true);

@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storeConsent, tap, useApp } from './helpers/index.ts';
+
+const app = useApp();
+
+const copy = () => app.page.locator('#first-screen');
+const homeRoute = () => app.page.locator('[data-route="/home"]');
+
+/** Holds every script of the app until the returned function is called. */
+async function holdScripts(): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await app.context.route(
+    (url) => url.pathname.endsWith('.js'),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+async function openHeld(): Promise<() => void> {
+  const release = await holdScripts();
+  await app.page.goto(app.session.appUrl, { waitUntil: 'commit' });
+  return release;
+}
+
+/** Differing pixels between two screenshots, counted by the browser itself. */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([x, y]) => {
+      const load = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [p, q] = await Promise.all([load(x), load(y)]);
+      if (p.length !== q.length) return Number.MAX_SAFE_INTEGER;
+      let n = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (
+          Math.abs(p[i]! - q[i]!) > 8 ||
+          Math.abs(p[i + 1]! - q[i + 1]!) > 8 ||
+          Math.abs(p[i + 2]! - q[i + 2]!) > 8
+        )
+          n++;
+      }
+      return n;
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+describe('the first screen before the app code arrives', () => {
+  it('shows the consent dialog from the page itself, and the app dialog takes its place unchanged', async () => {
+    const release = await openHeld();
+    const { page } = app;
+    await page.getByRole('dialog', { name: '用户隐私政策' }).getByText('我同意').waitFor();
+    await expect(copy().isVisible()).resolves.toBe(true);
+    // The browser's own metrics see it without any script.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length === 1,
+    );
+    const before = await page.screenshot();
+
+    release();
+    await copy().waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.documentElement.dataset.firstScreen === '1');
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    const after = await page.screenshot();
+    expect(await differingPixels(page, before, after)).toBeLessThan(50);
+    expect(app.session.consoleErrors).toEqual([]);
+  });
+
+  it('carries out "我同意" tapped before the app arrived: consent stored, then home', async () => {
+    const release = await openHeld();
+    const { page } = app;
+    await tap(page, page.getByRole('dialog').getByText('我同意'));
+    // Nothing happens yet, and nothing is lost.
+    await expect(copy().isVisible()).resolves.toBe(true);
+    release();
+    await homeRoute().waitFor();
+    await copy().waitFor({ state: 'detached' });
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.app_privacy_policy_confirm_time'),
+      localStorage.getItem('privacy_consented'),
+    ]);
+    expect(stored[0]).toMatch(/^i:\d+$/);
+    expect(stored[1]).toBe('1');
+  });
+
+  it('opens an agreement tapped before the app arrived, over the dialog', async () => {
+    const release = await openHeld();
+    const { page } = app;
+    await tap(page, page.getByRole('dialog').getByText('《用户协议》'));
+    release();
+    await page.locator('[data-route="/WebViewPage"] h1', { hasText: '塔米取图用户协议' }).waitFor();
+  });
+
+  it.each([
+    ['consent stored', 'stored'],
+    ['consent marked by an earlier run on a native host', 'marked'],
+  ])('shows no copy with %s, and home comes', async (_, how) => {
+    if (how === 'stored') await storeConsent(app.context);
+    else
+      await app.context.addInitScript(() => localStorage.setItem('privacy_consented', '1'));
+    const release = await openHeld();
+    const { page } = app;
+    await page.waitForTimeout(300);
+    await expect(copy().isVisible()).resolves.toBe(false);
+    release();
+    if (how === 'stored') {
+      await homeRoute().waitFor();
+    } else {
+      // The marker alone is no consent: the app asks, in its own dialog.
+      await page.getByRole('dialog').getByText('我同意').waitFor();
+    }
+    await expect(copy().count()).resolves.toBe(0);
+  });
+
+  it('shows no copy where storage is refused, and the app still asks', async () => {
+    await app.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('refused', 'SecurityError');
+        },
+      });
+    });
+    const release = await openHeld();
+    await app.page.waitForTimeout(300);
+    await expect(copy().isVisible()).resolves.toBe(false);
+    release();
+    await app.page.getByRole('dialog').getByText('我同意').waitFor();
+    await expect(copy().count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * The first run's consent dialog is also written into the page itself (see vite.config.ts), so
+ * it shows before the app's code has arrived. The page's copy is shown by a script in the page
+ * only while no consent is known; the app's own dialog takes its place.
+ */
+
+/** The element holding the page's copy. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/**
+ * Set once consent is stored. On the web the page also sees the stored consent itself; a
+ * native host keeps its settings where the page's script cannot read them.
+ */
+export const CONSENT_MARK_KEY = 'privacy_consented';
+
+/** The stored consent as the browser's settings store keeps it. */
+export const STORED_CONSENT_KEY = 'CapacitorStorage.app_privacy_policy_confirm_time';
+
+/** The page's copy while it is on show, else null. */
+export function firstScreenShell(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(FIRST_SCREEN_ID);
+  return el && !el.hidden ? el : null;
+}
+
+/**
+ * Removes the page's copy and answers the text of the button tapped on it before the app took
+ * over, if any.
+ */
+export function takeOverFirstScreen(): string | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.getElementById(FIRST_SCREEN_ID);
+  if (!el) return null;
+  const choice = el.hidden ? null : (el.dataset.choice ?? null);
+  el.remove();
+  return choice;
+}
+
+/** Tells the page's script, on later runs, that the consent dialog is not the first screen. */
+export function markConsented(): void {
+  try {
+    localStorage.setItem(CONSENT_MARK_KEY, '1');
+  } catch {
+    // A refused store: the page's copy may show for a moment on the next start, then give way.
+  }
+}
