@@ -85,7 +85,9 @@ function firstScreen(): Plugin {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/home/home_page.tsx'));
+        const home = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/src/pages/home/home_page.tsx'),
+        );
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (name: string) => {

@@ -112,8 +112,7 @@ describe('the first screen before the app code arrives', () => {
     ['consent marked by an earlier run on a native host', 'marked'],
   ])('shows no copy with %s, and home comes', async (_, how) => {
     if (how === 'stored') await storeConsent(app.context);
-    else
-      await app.context.addInitScript(() => localStorage.setItem('privacy_consented', '1'));
+    else await app.context.addInitScript(() => localStorage.setItem('privacy_consented', '1'));
     const release = await openHeld();
     const { page } = app;
     await page.waitForTimeout(300);
