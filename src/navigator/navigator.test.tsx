@@ -29,6 +29,13 @@ const routes: RouteDef[] = [
   },
 ];
 
+/** Lets the frame after a tap paint, and what waited for it render. */
+async function afterFrame() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(32);
+  });
+}
+
 function setup() {
   const nav = new Navigator();
   nav.setRoutes(routes);
@@ -151,7 +158,21 @@ describe('Navigator', () => {
     expect(screen.queryByText('preview')).toBeNull();
   });
 
-  it('closes and removes a page controller when its route is removed', () => {
+  it('answers a push in the frame: a sliding page is built right after it, others at once', async () => {
+    const nav = setup();
+    const view = render(<NavigatorOutlet navigator={nav} />);
+    act(() => void nav.toNamed('/a', 'x'));
+    const layer = view.container.querySelector('[data-route="/a"]')!;
+    expect(layer).not.toBeNull();
+    expect(layer.textContent).toBe('');
+    await afterFrame();
+    expect(within(layer as HTMLElement).getByText('a x')).toBeTruthy();
+
+    act(() => void nav.toNamed('/preview'));
+    expect(screen.getByText('preview')).toBeTruthy();
+  });
+
+  it('closes and removes a page controller when its route is removed', async () => {
     class PageController {
       closed = false;
       inited = false;
@@ -171,6 +192,9 @@ describe('Navigator', () => {
     nav.setRoutes([...routes, { name: '/c', page: () => <ControlledPage /> }]);
     render(<NavigatorOutlet navigator={nav} />);
     act(() => void nav.toNamed('/c'));
+    // A sliding page is built after the frame that answered the tap.
+    expect(made).toBeNull();
+    await afterFrame();
     expect(made!.inited).toBe(true);
     expect(container.find(PageController, 'tag1')).toBe(made);
     act(() => nav.back());

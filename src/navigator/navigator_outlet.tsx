@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { listenTouchGesture } from '../utils/touch_gesture';
+import { useMountAfterFrame } from './mount_after_frame';
 import { nav, type Navigator, type RouteEntry } from './navigator';
 import { RouteEntryContext } from './route_context';
 import styles from './navigator_outlet.module.css';
@@ -53,6 +54,15 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
       </div>
     );
   }
+}
+
+/**
+ * A page that slides in shows an empty first frame: the frame after the tap paints at once, and
+ * the page renders right after it, in slices the slide does not wait for.
+ */
+function SlidingInPage({ entry, children }: { entry: RouteEntry; children: ReactNode }) {
+  const slides = entry.transition === 'default' && entry.phase === 'entering';
+  return useMountAfterFrame(true, !slides) ? children : null;
 }
 
 function layerClass(entry: RouteEntry, hidden: boolean, shifted: boolean): string {
@@ -223,7 +233,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
           >
             <RouteEntryContext.Provider value={entry}>
               <PageErrorBoundary onError={onPageError} entry={entry} navigator={navigator}>
-                {entry.page}
+                <SlidingInPage entry={entry}>{entry.page}</SlidingInPage>
               </PageErrorBoundary>
             </RouteEntryContext.Provider>
           </div>
