@@ -56,10 +56,8 @@ export class App {
 
   async init(storage: StorageService = this.storage): Promise<App> {
     const consent = storage.appProvacyConfirmTime !== null;
-    if (consent) {
-      await this._getNetWork();
-      await this._getInfo(storage);
-    }
+    // The reads are independent: asked together, the start waits for the slowest only.
+    if (consent) await Promise.all([this._getNetWork(), this._getInfo(storage)]);
     if (this.box.containsKey(BoxKeys.forAuthorUid)) {
       const value = this.box.get(BoxKeys.forAuthorUid);
       this.auId = value === null || value === undefined ? '' : String(value);
@@ -72,8 +70,7 @@ export class App {
   }
 
   async initForPrivacyAgree(storage: StorageService = this.storage): Promise<void> {
-    await this._getNetWork();
-    await this._getInfo(storage);
+    await Promise.all([this._getNetWork(), this._getInfo(storage)]);
     // The look-up may have finished before the version was known: give the suffix its version.
     this.applyUserAgent();
     Fetch.init(true);
@@ -102,9 +99,11 @@ export class App {
 
   async _getInfo(storage: StorageService = this.storage): Promise<void> {
     const source = platform().deviceInfo;
-    const pkg = await source.packageInfo();
-    const device = await source.deviceDetails();
-    const channel = await this.getDownloadChannel(storage);
+    const [pkg, device, channel] = await Promise.all([
+      source.packageInfo(),
+      source.deviceDetails(),
+      this.getDownloadChannel(storage),
+    ]);
     this.applyInfo(pkg.version, pkg.build, device, channel ?? '');
   }
 
