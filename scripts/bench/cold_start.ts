@@ -69,6 +69,8 @@ export interface StartSample {
   jsScripts: number;
   /** Phases: script download, compile and evaluation, start-up services, first render. */
   phases: { download: number; evaluate: number; services: number; render: number };
+  /** When the app's own screen was up (a first run's page copy of the dialog replaced by it). */
+  appScreen: number;
 }
 
 const gzipCache = new Map<string, number>();
@@ -101,7 +103,17 @@ async function measureStart(
       null,
       { timeout: 60_000 },
     );
-    // LCP settles after the frame: give it a moment, then read everything.
+    // LCP settles after the frame, and the app's own screen may come after the page's: give
+    // them a moment, then read everything.
+    await page
+      .waitForFunction(
+        () => performance.getEntriesByName('first-screen', 'mark').length > 0,
+        null,
+        {
+          timeout: 10_000,
+        },
+      )
+      .catch(() => undefined);
     await page.waitForTimeout(300);
     const read = await page.evaluate(() => {
       const state = (window as unknown as { __firstScreen: { shown: number; lcp: number } })
@@ -117,6 +129,7 @@ async function measureStart(
         scripts,
         startUp: performance.getEntriesByName('start-up', 'mark')[0]?.startTime ?? -1,
         servicesReady: performance.getEntriesByName('services-ready', 'mark')[0]?.startTime ?? -1,
+        appScreen: performance.getEntriesByName('first-screen', 'mark')[0]?.startTime ?? -1,
       };
     });
     let gzip = 0;
@@ -129,11 +142,13 @@ async function measureStart(
       lcp: read.lcp,
       jsGzipKb: gzip / 1024,
       jsScripts: read.scripts.length,
+      appScreen: read.appScreen,
       // Without the app's own marks (an older build) only the download is known.
       phases: {
         download: downloaded,
         evaluate: read.startUp < 0 ? -1 : read.startUp - downloaded,
         services: read.servicesReady < 0 ? -1 : read.servicesReady - read.startUp,
+        // Negative where the screen showed before the services were ready (from the page).
         render: read.servicesReady < 0 ? -1 : read.shown - read.servicesReady,
       },
     };
@@ -158,6 +173,7 @@ function figures(prefix: string, samples: StartSample[]): Figure[] {
     of('phase: script compile and evaluation', 'ms', (s) => s.phases.evaluate),
     of('phase: start-up services', 'ms', (s) => s.phases.services),
     of('phase: first render', 'ms', (s) => s.phases.render),
+    of("the app's own screen up", 'ms', (s) => s.appScreen),
   ];
 }
 
