@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { StorageKeys } from './src/helpers/storage/storage_keys.ts';
 import {
   CONSENT_MARK_KEY,
   FIRST_SCREEN_ID,
-  STORED_CONSENT_KEY,
-} from './src/helpers/privacy/first_screen.ts';
+  PREFERENCES_GROUP,
+} from './src/platform/first_screen.ts';
 
 const root = import.meta.dirname;
 
@@ -73,6 +74,9 @@ async function renderPrivacyShell(): Promise<string> {
  * app's own dialog (a button tapped meanwhile is remembered for it). A later run fetches the
  * home page's code with the start script instead of after start-up has read the settings.
  */
+// The stored consent as the browser's settings store keeps it.
+const STORED_CONSENT_KEY = `${PREFERENCES_GROUP}.${StorageKeys.appPrivacyPolicyConfirmTime}`;
+
 function firstScreen(): Plugin {
   return {
     name: 'first-screen',

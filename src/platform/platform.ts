@@ -34,6 +34,7 @@ import { createQqSdk, type QqSdk } from './qq_sdk';
 import type { SystemClipboard } from './clipboard';
 import type { CacheDirectory } from './cache_directory';
 import { deferred } from './deferred';
+import { PREFERENCES_GROUP } from './first_screen';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. What the first screen does not
@@ -78,7 +79,7 @@ let current: Platform | null = null;
 
 function createDefault(): Platform {
   return {
-    preferences: new PreferencesKeyValueStore('CapacitorStorage'),
+    preferences: new PreferencesKeyValueStore(PREFERENCES_GROUP),
     secureStore: createSecureStore(),
     box: new PreferencesKeyValueStore('TamiBox'),
     deviceInfo: new CapacitorDeviceInfo(),

@@ -6,7 +6,7 @@ import { tools, type DialogContext } from '../../components/dialog/tools';
 import { container } from '../container';
 import { logError } from '../../log';
 import { PRIVACY_CHOICES, PRIVACY_FRAME, PrivacyNoticeView } from './privacy_notice';
-import { firstScreenShell, markConsented, takeOverFirstScreen } from './first_screen';
+import { firstScreenShell, markConsented, takeOverFirstScreen } from '../../platform/first_screen';
 import { openPlatformPage, WebPages } from '../navigator/open_web_page';
 
 interface AgreementProps {

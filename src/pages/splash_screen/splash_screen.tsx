@@ -4,7 +4,7 @@ import { logError } from '../../log';
 import { nav } from '../../navigator/navigator';
 import { useBackHandler } from '../../navigator/route_context';
 import { privacy } from '../../helpers/privacy/privacy';
-import { markConsented, takeOverFirstScreen } from '../../helpers/privacy/first_screen';
+import { markConsented, takeOverFirstScreen } from '../../platform/first_screen';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
 import { servicesStarted } from '../../service/start_signal';

@@ -13,8 +13,8 @@ export const FIRST_SCREEN_ID = 'first-screen';
  */
 export const CONSENT_MARK_KEY = 'privacy_consented';
 
-/** The stored consent as the browser's settings store keeps it. */
-export const STORED_CONSENT_KEY = 'CapacitorStorage.app_privacy_policy_confirm_time';
+/** The group the browser's settings store prefixes its keys with ("<group>.<key>"). */
+export const PREFERENCES_GROUP = 'CapacitorStorage';
 
 /** The page's copy while it is on show, else null. */
 export function firstScreenShell(): HTMLElement | null {
