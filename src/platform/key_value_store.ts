@@ -41,11 +41,13 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   async loadAll(): Promise<Map<string, string>> {
     return this.run(async () => {
       const { keys } = await Preferences.keys();
+      // Asked together: on a phone each read is a trip across the bridge.
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
       const map = new Map<string, string>();
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
+      keys.forEach((key, i) => {
+        const value = values[i]!.value;
         if (value !== null) map.set(key, value);
-      }
+      });
       return map;
     });
   }
