@@ -67,10 +67,11 @@ describe('login page', () => {
     expect(await linkColor()).toBe(ORANGE);
     await link().tap();
     await expect.poll(() => link().textContent()).toBe('60s重新发送');
-    // The code input has the focus once the code is on its way.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
-      '请输入验证码',
-    );
+    // The code input has the focus once the code is on its way (the countdown starts before the
+    // reply, the focus comes with it).
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('请输入验证码');
     await link().tap({ force: true });
     const sent = app.standIn.find(SEND_PATH);
     expect(sent).toHaveLength(1);
