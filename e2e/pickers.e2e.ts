@@ -31,8 +31,10 @@ describe('level tooltip', () => {
     const box = page.getByRole('listbox');
     await box.waitFor();
     const [l, b] = [(await label.boundingBox())!, (await box.boundingBox())!];
-    // Measured while the page slid in, yet placed against the resting label.
-    expect([b.x, b.y, b.width, b.height]).toEqual([l.x - 70, l.y + 25, 120, 104]);
+    // Measured while the page slid in, yet placed against the resting label (to the layout's
+    // 1/64 px: a mid-slide measure carries its rounding).
+    const placed = [b.x, b.y, b.width, b.height];
+    [l.x - 70, l.y + 25, 120, 104].forEach((want, i) => expect(placed[i]).toBeCloseTo(want, 1));
     await app.screenshot('pickers--tooltip');
 
     await page.getByRole('option', { name: '二级' }).tap();
