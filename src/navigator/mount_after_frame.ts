@@ -1,15 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * Whether a view that is to be shown may render yet. Shown from the first render it renders at
- * once (unless `atOnce` is false); shown later, it waits for the frame that answers the tap to
- * paint and then renders in slices, so a tap is answered within the frame even when what it
- * opens is large. Once rendered it stays.
+ * Whether a view may render yet. Deferred, it waits for the frame that answers the tap to paint
+ * and then renders in slices, so a tap is answered within its frame even when what it opens is
+ * large; otherwise it renders at once.
  */
-export function useMountAfterFrame(show: boolean, atOnce = true): boolean {
-  const [mounted, setMounted] = useState(show && atOnce);
+export function useMountAfterFrame(defer: boolean): boolean {
+  const [mounted, setMounted] = useState(!defer);
   useEffect(() => {
-    if (mounted || !show) return;
+    if (mounted) return;
     let cancelled = false;
     const run = () => {
       if (!cancelled) startTransition(() => setMounted(true));
@@ -26,6 +25,6 @@ export function useMountAfterFrame(show: boolean, atOnce = true): boolean {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [mounted, show]);
+  }, [mounted]);
   return mounted;
 }

@@ -62,7 +62,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
  */
 function SlidingInPage({ entry, children }: { entry: RouteEntry; children: ReactNode }) {
   const slides = entry.transition === 'default' && entry.phase === 'entering';
-  return useMountAfterFrame(true, !slides) ? children : null;
+  return useMountAfterFrame(slides) ? children : null;
 }
 
 function layerClass(entry: RouteEntry, hidden: boolean, shifted: boolean): string {

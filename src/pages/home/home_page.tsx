@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useCallback, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import tabIndex from '../../assets/images/tab_index.png';
 import tabIndexActive from '../../assets/images/tab_index_a.png';
 import tabMe from '../../assets/images/tab_me.png';
 import tabMeActive from '../../assets/images/tab_me_a.png';
-import { useMountAfterFrame } from '../../navigator/mount_after_frame';
 import { useBackHandler } from '../../navigator/route_context';
 import { useController } from '../../helpers/navigator/use_controller';
 import { IndexPage } from '../index/index_page';
@@ -33,11 +32,6 @@ function ActiveIcon({ asset }: { asset: string }) {
   );
 }
 
-/** A tab's page: rendered when first shown, right after the frame that answers the tap. */
-function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return useMountAfterFrame(shown) ? children : null;
-}
-
 /**
  * The two-tab shell: the index tab and the personal centre. A tab mounts when first shown, so
  * start-up renders only the index; once mounted it is kept alive.
@@ -47,6 +41,8 @@ export const HomePage = observer(function HomePage() {
   const index = controller.currentIndex;
   useBackHandler(useCallback(() => controller.onBackPressed(), [controller]));
 
+  const [mounted, setMounted] = useState<readonly number[]>([index]);
+  if (!mounted.includes(index)) setMounted([...mounted, index]);
   useEffect(() => {
     // Fetched while the user looks at the index, so the first switch does not wait for it.
     const timer = setTimeout(() => void loadMePage().catch(() => undefined), 1000);
@@ -71,7 +67,7 @@ export const HomePage = observer(function HomePage() {
             aria-hidden={i !== index}
             data-testid={`home-page-${i}`}
           >
-            <TabPage shown={i === index}>{page}</TabPage>
+            {mounted.includes(i) && page}
           </div>
         ))}
       </div>
