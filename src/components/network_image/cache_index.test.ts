@@ -285,7 +285,10 @@ describe('CacheManager over a failing store', () => {
     const shown = collect(manager.getFileStream('http://s/a.png'));
     expect(files(await shown)).toEqual(['online:1']);
     open();
-    await vi.waitFor(async () => expect(await manager.entries()).toHaveLength(1));
+    // Opening starts the SQLite engine, which a loaded machine may take a while to do.
+    await vi.waitFor(async () => expect(await manager.entries()).toHaveLength(1), {
+      timeout: 5000,
+    });
     manager.dispose();
   });
 

@@ -145,10 +145,11 @@ describe('DVNetworkImage', () => {
     await waitFor(() =>
       expect(downloads.calls.filter((u) => u.includes('missing'))).toHaveLength(2),
     );
-    await settle();
     // Still "finish": the image view shows its own error view, the plain grey box.
-    expect(statusOf(container)).toBe('finish');
-    expect(container.querySelector('img')).toBeNull();
+    await waitFor(() => {
+      expect(statusOf(container)).toBe('finish');
+      expect(container.querySelector('img')).toBeNull();
+    });
   });
 
   it('a new empty address shows the error picture', async () => {
