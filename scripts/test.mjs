@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then every check in order; ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { BIN, ROOT, ensureDeps, onPath, run } from './lib/run.mjs';
 
 const RESULTS = resolve(ROOT, 'test-results');
@@ -9,10 +9,16 @@ const MIN = 60_000;
 let passed = 0;
 let failed = 0;
 const summary = [];
+// Named again under the summary, so a log cut to its tail still says what failed.
+const failures = [];
 
 function finish() {
   console.log('\n== Summary');
   for (const line of summary) console.log(`  ${line}`);
+  if (failures.length > 0) {
+    console.log('Failed:');
+    for (const line of failures) console.log(`  ${line}`);
+  }
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
@@ -37,6 +43,14 @@ async function stage(name, cmd, args, timeoutMs = 10 * MIN) {
   return code === 0;
 }
 
+function firstLine(text) {
+  return (
+    String(text ?? '')
+      .split('\n')
+      .find((l) => l.trim() !== '') ?? ''
+  ).slice(0, 300);
+}
+
 /** A vitest run whose tests are counted from its JSON report. */
 async function vitestStage(name, config, reportName, timeoutMs) {
   banner(name);
@@ -55,8 +69,15 @@ async function vitestStage(name, config, reportName, timeoutMs) {
     f = json.numFailedTests ?? 0;
     // A file that fails to load has no failed test of its own; count it once.
     for (const file of json.testResults ?? []) {
-      const anyFailed = (file.assertionResults ?? []).some((a) => a.status === 'failed');
-      if (file.status === 'failed' && !anyFailed) f += 1;
+      const where = relative(ROOT, file.name ?? '');
+      const failedTests = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+      for (const a of failedTests) {
+        failures.push(`${where} > ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
+      }
+      if (file.status === 'failed' && failedTests.length === 0) {
+        f += 1;
+        failures.push(`${where}: ${firstLine(file.message)}`);
+      }
     }
   } catch {
     if (code !== 0) f = 1;
