@@ -59,6 +59,9 @@ async function renderPrivacyShell(): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     logLevel: 'error',
+    // Only server-side loading here: a dependency scan would leave its temp folders behind.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    ssr: { optimizeDeps: { noDiscovery: true, include: [] } },
   });
   try {
     const mod = await server.ssrLoadModule('/src/helpers/privacy/privacy_shell.tsx');
