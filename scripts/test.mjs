@@ -55,11 +55,23 @@ function firstLine(text) {
 async function vitestStage(name, config, reportName, timeoutMs) {
   banner(name);
   const report = resolve(RESULTS, reportName);
+  const failuresBefore = failures.length;
+  const unhandledReport = report.replace(/\.json$/, '.unhandled.json');
   rmSync(report, { force: true });
-  const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  rmSync(unhandledReport, { force: true });
+  const args = [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    `--reporter=${resolve(ROOT, 'scripts/lib/unhandled_errors_reporter.mjs')}`,
+  ];
   if (config) args.push('--config', config);
   const t0 = Date.now();
-  const code = await run(resolve(BIN, 'vitest'), args, { timeoutMs });
+  const code = await run(resolve(BIN, 'vitest'), args, {
+    timeoutMs,
+    env: { VITEST_UNHANDLED_FILE: unhandledReport },
+  });
   const secs = ((Date.now() - t0) / 1000).toFixed(1);
   let p = 0;
   let f = 0;
@@ -82,7 +94,23 @@ async function vitestStage(name, config, reportName, timeoutMs) {
   } catch {
     if (code !== 0) f = 1;
   }
-  if (code !== 0 && f === 0) f = 1;
+  try {
+    // Errors no test caught fail the run as one failure; they are named, not counted apart.
+    for (const e of JSON.parse(readFileSync(unhandledReport, 'utf8'))) {
+      const where = [e.path && relative(ROOT, e.path), e.test].filter(Boolean).join(' > ');
+      const when = e.afterTeardown ? ', after the file had ended' : '';
+      failures.push(
+        `unhandled ${e.name}${where ? ` in ${where}` : ''}${when}: ${firstLine(e.message)}`,
+      );
+    }
+  } catch {
+    // No report: the run ended before its end, or had nothing unhandled.
+  }
+  if (code !== 0 && f === 0) {
+    f = 1;
+    if (failures.length === failuresBefore)
+      failures.push(`${name}: exit ${code} with no failed test`);
+  }
   passed += p;
   failed += f;
   summary.push(`${name}: ${p} passed, ${f} failed (${secs}s)`);
