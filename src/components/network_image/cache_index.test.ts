@@ -292,6 +292,25 @@ describe('CacheManager over a failing store', () => {
     manager.dispose();
   });
 
+  it('waits for its running work when asked, bounded; dropped, it schedules nothing more', async () => {
+    let open!: () => void;
+    const { manager } = failing(new FaultySqlite('held', new Promise((r) => (open = r))));
+    const shown = collect(manager.getFileStream('http://s/a.png'));
+    // A store that stays held does not hold those who wait for the work to end.
+    await CacheManager.settled(20);
+    manager.dispose();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      open();
+      expect(files(await shown)).toEqual(['online:1']);
+      await CacheManager.settled(5000);
+      // The store opened and the file was kept, and no clean-up was set going on the dropped one.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('removes files no entry names, and a file whose picture is damaged', async () => {
     const { manager, fileCache } = failing(new MemorySqlite());
     const store = await fileCache.open('libCachedImageData');

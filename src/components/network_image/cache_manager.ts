@@ -106,9 +106,12 @@ interface Download {
  */
 export class CacheManager {
   private static readonly stores = new WeakMap<CacheDeps, Map<string, Promise<Store>>>();
+  /** Store openings, downloads and writes still running, of every manager. */
+  private static readonly running = new Set<Promise<unknown>>();
   private readonly downloads = new Map<string, Download>();
   private cleanupTimer: ReturnType<typeof setTimeout> | undefined;
   private touchTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
   private readonly touches = new Map<string, number>();
   private readonly deps: CacheDeps;
 
@@ -130,12 +133,33 @@ export class CacheManager {
     CacheManager.platformDeps_ = null;
   }
 
+  /**
+   * Resolves once no store is opening and no download or write is running, or after `maxMs`
+   * (tests end on it, so that no picture work of theirs outlives them).
+   */
+  static async settled(maxMs: number): Promise<void> {
+    const until = Date.now() + maxMs;
+    while (CacheManager.running.size > 0 && Date.now() < until) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((done) => (timer = setTimeout(done, until - Date.now())));
+      await Promise.race([Promise.allSettled([...CacheManager.running]), late]);
+      clearTimeout(timer);
+    }
+  }
+
+  private static track<T>(work: Promise<T>): Promise<T> {
+    CacheManager.running.add(work);
+    const done = () => CacheManager.running.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
   private store(): Promise<Store> {
     let byName = CacheManager.stores.get(this.deps);
     if (!byName) CacheManager.stores.set(this.deps, (byName = new Map()));
     let store = byName.get(this.config.storeName);
     if (!store) {
-      store = this.openStore();
+      store = CacheManager.track(this.openStore());
       byName.set(this.config.storeName, store);
       void store.then(() => this.scheduleCleanup());
     }
@@ -236,10 +260,15 @@ export class CacheManager {
       }
       if (reply.status !== 200) throw new HttpStatusError(reply.status, url);
       if (store) await this.keep(store, url, known, reply, validTill, now);
-      else void this.store().then((s) => this.keep(s, url, null, reply, validTill, now));
+      else {
+        void CacheManager.track(
+          this.store().then((s) => this.keep(s, url, null, reply, validTill, now)),
+        );
+      }
       return { bytes: reply.bytes, changed: true };
     })();
     const download = { promise, listeners };
+    void CacheManager.track(promise);
     this.downloads.set(url, download);
     const forget = () => {
       if (this.downloads.get(url) === download) this.downloads.delete(url);
@@ -373,6 +402,7 @@ export class CacheManager {
 
   /** Uses are written in batches: a page of pictures costs one write, not one per picture. */
   private touchLater(key: string, now: number): void {
+    if (this.disposed) return;
     this.touches.set(key, now);
     this.touchTimer ??= setTimeout(() => {
       this.touchTimer = undefined;
@@ -390,7 +420,8 @@ export class CacheManager {
   }
 
   private scheduleCleanup(): void {
-    if (this.cleanupTimer !== undefined) return;
+    // A store that opens after its manager was dropped schedules nothing on it.
+    if (this.disposed || this.cleanupTimer !== undefined) return;
     this.cleanupTimer = setTimeout(() => {
       this.cleanupTimer = undefined;
       this.cleanup().catch((error: unknown) => logError('图片缓存清理失败：', error));
@@ -429,6 +460,7 @@ export class CacheManager {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.cleanupTimer);
     clearTimeout(this.touchTimer);
     this.cleanupTimer = this.touchTimer = undefined;
