@@ -1,6 +1,40 @@
 import { configure } from '@testing-library/react';
+import { afterAll } from 'vitest';
+import { CacheManager } from '../components/network_image/cache_manager';
+import { resetCacheManagers } from '../components/network_image/dv_cache_config';
 
 // Tests wait for a state, not for a time: a loaded machine (several test files at once, each
 // starting the SQLite engine behind the picture store) may take longer than the default second
 // to get there, and a state that never comes still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// Unit tests are offline: a request beyond this machine fails at once, as without a network,
+// rather than after a name lookup whose time depends on the machine, which could make it fail
+// after its test file had ended.
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const offline = (url: string | URL) => !LOOPBACK.has(new URL(url, 'http://localhost').hostname);
+
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input, init) => {
+  const url = input instanceof Request ? input.url : input;
+  if (offline(url)) return Promise.reject(new TypeError('fetch failed (unit tests are offline)'));
+  return realFetch(input, init);
+};
+
+if (typeof XMLHttpRequest !== 'undefined') {
+  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    // A closed port of this machine: refused at once, which the client reports as no network.
+    if (offline(args[1] as string | URL)) args[1] = 'http://127.0.0.1:9/offline';
+    open.apply(this, args);
+  } as typeof XMLHttpRequest.prototype.open;
+}
+
+// Picture work a file started (a store opening, a download, a write) ends inside the file: after
+// its end the worker can no longer load code or print, and vitest fails the run for it.
+afterAll(async () => {
+  await CacheManager.settled(3000);
+  // What the last download's reply set going (a decode, a log line) runs before the end too.
+  await new Promise((done) => setTimeout(done, 0));
+  resetCacheManagers();
+});
