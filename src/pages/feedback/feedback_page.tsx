@@ -21,7 +21,10 @@ function _title(text: string) {
 function scrollAboveKeyboard(e: FocusEvent<HTMLElement>): void {
   const input = e.currentTarget;
   setTimeout(() => {
-    if (document.activeElement === input) input.scrollIntoView?.({ block: 'center' });
+    // The page may have been left meanwhile.
+    if (input.isConnected && input.ownerDocument.activeElement === input) {
+      input.scrollIntoView?.({ block: 'center' });
+    }
   }, KEYBOARD_SETTLE_MS);
 }
 
