@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { api, createStandIn, fail, ok, type StandIn } from './index.ts';
@@ -81,6 +82,27 @@ describe('stand-in', () => {
     expect((await get('/v3.0/echo')).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
     expect(s.find('/v3.0/echo')).toHaveLength(5);
+  });
+
+  it('neither records nor answers a request that came in before a reset', async () => {
+    const late = request(`${s.url}/v3.0/form`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const ended = new Promise<string>((done) => {
+      late.on('response', () => done('answered'));
+      late.on('error', () => done('dropped'));
+    });
+    late.write('a=');
+    // Its head has arrived and its body is still coming when the next test begins.
+    await new Promise((r) => setTimeout(r, 100));
+    s.reset();
+    s.faults.set('/v3.0/form', { status: 503, times: 1 });
+    late.end('1');
+    expect(await ended).toBe('dropped');
+    expect(s.requests).toHaveLength(0);
+    // The fault set after the reset is still there for this test's own request.
+    expect((await get('/v3.0/form', { method: 'POST', body: 'b=2' })).status).toBe(503);
   });
 
   it('offers the request log and fault switches over HTTP', async () => {

@@ -118,6 +118,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const timers = new Set<NodeJS.Timeout>();
   let data = seedData();
   let closing = false;
+  // Counts resets: a request that came in before the last one belongs to an earlier test.
+  let generation = 0;
 
   const sleep = (ms: number) =>
     new Promise<void>((done) => {
@@ -158,6 +160,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const arrivedIn = generation;
     const cors = corsHeaders(req);
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
@@ -178,6 +181,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       form: {},
       files: {},
     }));
+    if (arrivedIn !== generation) {
+      // Neither recorded nor answered: it would count as this test's, or take its faults.
+      res.destroy();
+      return;
+    }
     const queryPairs = [...url.searchParams] as [string, string][];
     const record: RecordedRequest = {
       method: req.method ?? 'GET',
@@ -315,6 +323,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       });
     },
     reset() {
+      generation++;
       requests.length = 0;
       faults.clear();
       data = seedData();
