@@ -113,8 +113,9 @@ export function useApp(options: StartAppOptions = {}) {
   });
   beforeEach(async () => {
     const s = need();
-    s.standIn.reset();
+    // The last test's page goes first: a request it still sends must not count in this test.
     await s.renew();
+    s.standIn.reset();
   });
   afterEach(async (ctx) => {
     const s = need();
