@@ -12,7 +12,13 @@ configure({ asyncUtilTimeout: 5000 });
 // rather than after a name lookup whose time depends on the machine, which could make it fail
 // after its test file had ended.
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-const offline = (url: string | URL) => !LOOPBACK.has(new URL(url, 'http://localhost').hostname);
+function offline(url: string | URL): boolean {
+  try {
+    return !LOOPBACK.has(new URL(url, 'http://localhost').hostname);
+  } catch {
+    return false; // not an address: the real client refuses it as it would anyway
+  }
+}
 
 const realFetch = globalThis.fetch;
 globalThis.fetch = (input, init) => {

@@ -4,7 +4,7 @@ import { nav } from '../../navigator/navigator';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
-import { dvCacheManager, resetCacheManagers } from '../network_image/dv_cache_config';
+import { resetCacheManagers } from '../network_image/dv_cache_config';
 import { EmojiPackageCard, NEW_BADGE_PATH, TOP_BADGE_PATH } from './emoji_package_card';
 import { EmojiPackageModel, getEmojiPackageModelList, viewNumText } from './emoji_package_model';
 
@@ -18,11 +18,9 @@ beforeEach(() => {
   });
   resetCacheManagers();
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  // The cards' picture store opens in the background: let it finish inside the test's time.
-  await dvCacheManager().entries();
 });
 
 const sticker = (id: string, extra: Record<string, unknown> = {}) => ({
