@@ -8,7 +8,7 @@ import { Loading } from '../../components/dialog/loading';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
-import { FocusNode } from '../login/focus_node';
+import { FocusNode } from '../../components/focus_node';
 import { digitsOnly, CODE_LENGTH, PHONE_LENGTH } from '../login/login_controller';
 import { COUNTER_IDLE, SmsCountdown } from '../login/sms_countdown';
 import { account_bind_utils } from './account_bind_utils';

@@ -9,7 +9,7 @@ import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { TextEditingController } from '../../utils/text_editing_controller';
-import { FocusNode } from './focus_node';
+import { FocusNode } from '../../components/focus_node';
 import { COUNTER_IDLE, SmsCountdown } from './sms_countdown';
 
 export const PHONE_LENGTH = 11;

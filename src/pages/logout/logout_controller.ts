@@ -8,7 +8,7 @@ import { UserService } from '../../service/user_service';
 import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
-import { FocusNode } from '../login/focus_node';
+import { FocusNode } from '../../components/focus_node';
 import { digitsOnly } from '../login/login_controller';
 import { COUNTER_IDLE, SmsCountdown } from '../login/sms_countdown';
 import { LOGOUT_SUCCESS_NAME, LogoutSuccessPage } from './logout_success_page';

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { TextEditingController } from '../../utils/text_editing_controller';
-import { FocusNode } from '../login/focus_node';
+import { FocusNode } from '../../components/focus_node';
 
 /** One text editor page's input: its text, starting from the argument, and its focus. */
 export class ProfileController {

@@ -11,7 +11,7 @@ import { image } from '../../../helpers/media/image';
 import type { ViewContext } from '../../../helpers/permissions';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { showToast } from '../../../utils/toast';
-import { FocusNode } from '../../login/focus_node';
+import { FocusNode } from '../../../components/focus_node';
 import { showRegisterSuccessModal } from './author_register_dialogs';
 import { RegisterAuthorModel, type AuthorRegisterArgs } from './register_author_model';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type { TextEditingController } from '../../../utils/text_editing_controller';
-import type { FocusNode } from '../../login/focus_node';
+import type { FocusNode } from '../../../components/focus_node';
 import { ClearIcon, MoreIcon } from './cash_out_icons';
 import styles from './cash_out_page.module.css';
 

@@ -14,7 +14,7 @@ import { TextEditingController } from '../../../utils/text_editing_controller';
 import { tools } from '../../../components/dialog/tools';
 import { showToast } from '../../../utils/toast';
 import { utils, type Debounced } from '../../../utils/utils';
-import { FocusNode } from '../../login/focus_node';
+import { FocusNode } from '../../../components/focus_node';
 import { MyMoneyAdditionModel, MyMoneyPoolModel } from '../models/my_money_model';
 import { CashOutPageArg } from './cash_out_page_arg';
 
