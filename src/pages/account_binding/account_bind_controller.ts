@@ -10,7 +10,7 @@ import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { FocusNode } from '../../components/focus_node';
 import { digitsOnly, CODE_LENGTH, PHONE_LENGTH } from '../login/login_controller';
-import { COUNTER_IDLE, SmsCountdown } from '../login/sms_countdown';
+import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
 import { account_bind_utils } from './account_bind_utils';
 
 /** The two countdowns of the page, in seconds. */

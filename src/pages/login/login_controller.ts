@@ -10,7 +10,7 @@ import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from '../../components/focus_node';
-import { COUNTER_IDLE, SmsCountdown } from './sms_countdown';
+import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
 
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;

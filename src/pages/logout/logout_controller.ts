@@ -10,7 +10,7 @@ import { showToast } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from '../../components/focus_node';
 import { digitsOnly } from '../login/login_controller';
-import { COUNTER_IDLE, SmsCountdown } from '../login/sms_countdown';
+import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
 import { LOGOUT_SUCCESS_NAME, LogoutSuccessPage } from './logout_success_page';
 
 export const LOGOUT_CODE_LENGTH = 6;
