@@ -12,7 +12,11 @@ import { tools, type DialogContext } from '../../components/dialog/tools';
 import { DVFontWeight } from '../../utils/utils';
 import { AccountBindController } from './account_bind_controller';
 import styles from './account_bind_page.module.css';
-import { ClearPhoneButton, PhoneInput, SmsCodeInput } from '../login/sms_code_fields';
+import {
+  ClearPhoneButton,
+  PhoneInput,
+  SmsCodeInput,
+} from '../../components/sms_code/sms_code_fields';
 import { SmsCodeLink } from '../login/sms_code_link';
 
 // The dialogs are 280 wide on the 375-wide design.

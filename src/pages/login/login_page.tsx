@@ -8,7 +8,11 @@ import { useController } from '../../helpers/navigator/use_controller';
 import { LoginController } from './login_controller';
 import styles from './login_page.module.css';
 import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';
-import { ClearPhoneButton, PhoneInput, SmsCodeInput } from './sms_code_fields';
+import {
+  ClearPhoneButton,
+  PhoneInput,
+  SmsCodeInput,
+} from '../../components/sms_code/sms_code_fields';
 import { SmsCodeLink } from './sms_code_link';
 
 const DEBUG_TAPS = 10;
