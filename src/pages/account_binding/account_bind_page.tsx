@@ -17,7 +17,7 @@ import {
   PhoneInput,
   SmsCodeInput,
 } from '../../components/sms_code/sms_code_fields';
-import { SmsCodeLink } from '../login/sms_code_link';
+import { SmsCodeLink } from '../../components/sms_code/sms_code_link';
 
 // The dialogs are 280 wide on the 375-wide design.
 const DIALOG_SIDE = (375 - 280) / 2;

@@ -13,7 +13,7 @@ import {
   PhoneInput,
   SmsCodeInput,
 } from '../../components/sms_code/sms_code_fields';
-import { SmsCodeLink } from './sms_code_link';
+import { SmsCodeLink } from '../../components/sms_code/sms_code_link';
 
 const DEBUG_TAPS = 10;
 const DEBUG_DELAY_MS = 100;

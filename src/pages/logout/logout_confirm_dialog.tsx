@@ -6,7 +6,7 @@ import { tools, type DialogContext } from '../../components/dialog/tools';
 import { BIND_PHONE_FIRST, type LogoutController } from './logout_controller';
 import styles from './logout_confirm_dialog.module.css';
 import { SmsCodeInput } from '../../components/sms_code/sms_code_fields';
-import { SmsCodeLink } from '../login/sms_code_link';
+import { SmsCodeLink } from '../../components/sms_code/sms_code_link';
 
 const LogoutConfirmContent = observer(function LogoutConfirmContent({
   c,

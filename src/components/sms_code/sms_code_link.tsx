@@ -1,7 +1,4 @@
-import {
-  OpacityTransitionButton,
-  type TapAction,
-} from '../../components/button/opacity_transition_button';
+import { OpacityTransitionButton, type TapAction } from '../button/opacity_transition_button';
 import { Colors } from '../../constant/theme';
 
 interface Props {
