@@ -9,7 +9,7 @@ import { TextEditingController } from '../../utils/text_editing_controller';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
 import { FocusNode } from '../../components/focus_node';
-import { digitsOnly, CODE_LENGTH, PHONE_LENGTH } from '../login/login_controller';
+import { digitsOnly, CODE_LENGTH, PHONE_LENGTH } from '../../components/sms_code/digits_only';
 import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
 import { account_bind_utils } from './account_bind_utils';
 

@@ -11,14 +11,7 @@ import { utils } from '../../utils/utils';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from '../../components/focus_node';
 import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
-
-export const PHONE_LENGTH = 11;
-export const CODE_LENGTH = 6;
-
-/** Keeps the digits of typed or pasted text, cut to `max` characters. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max);
-}
+import { CODE_LENGTH, digitsOnly, PHONE_LENGTH } from '../../components/sms_code/digits_only';
 
 /**
  * The login page's state: the two inputs, the consent tick, the code countdown and the login.

@@ -9,7 +9,7 @@ import { Loading } from '../../components/dialog/loading';
 import { showToast } from '../../utils/toast';
 import { TextEditingController } from '../../utils/text_editing_controller';
 import { FocusNode } from '../../components/focus_node';
-import { digitsOnly } from '../login/login_controller';
+import { digitsOnly } from '../../components/sms_code/digits_only';
 import { COUNTER_IDLE, SmsCountdown } from '../../components/sms_code/sms_countdown';
 import { LOGOUT_SUCCESS_NAME, LogoutSuccessPage } from './logout_success_page';
 
