@@ -11,7 +11,7 @@ import { RouteEntryContext } from '../../navigator/route_context';
 import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
-import { savePicture } from '../image_preview/save_picture';
+import { savePicture } from '../../helpers/media/save_picture';
 import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
 import { DetailController } from './controllers/detail_controller';
 import { PersonalPageArgs } from '../../models/personal_page_args';
@@ -19,7 +19,7 @@ import { StickerDetailPage } from './detail';
 import { StickerDetailPageArg } from '../../models/sticker_detail_page_arguments';
 import { toastStore } from '../../utils/toast';
 
-vi.mock('../image_preview/save_picture', () => ({
+vi.mock('../../helpers/media/save_picture', () => ({
   savePicture: vi.fn(() => Promise.resolve({ kind: 'done', ok: true })),
 }));
 

@@ -9,9 +9,11 @@ import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { ImagePreviewPage } from './image_preview_page';
 import { ImagePreviewPageArg } from './image_preview_page_arg';
-import { savePicture } from './save_picture';
+import { savePicture } from '../../helpers/media/save_picture';
 
-vi.mock('./save_picture', () => ({ savePicture: vi.fn(() => Promise.resolve({ kind: 'empty' })) }));
+vi.mock('../../helpers/media/save_picture', () => ({
+  savePicture: vi.fn(() => Promise.resolve({ kind: 'empty' })),
+}));
 
 const never: FileDownloader = { download: () => new Promise(() => {}) };
 let entry: RouteEntry;

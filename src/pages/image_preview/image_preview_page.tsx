@@ -21,7 +21,7 @@ import { useRouteArgument, useRouteEntry } from '../../navigator/route_context';
 import type { DecodedImage } from '../../platform/image_decoder';
 import { ImagePreviewPageArg } from './image_preview_page_arg';
 import { ImagePreviewState } from './image_preview_state';
-import { savePicture } from './save_picture';
+import { savePicture } from '../../helpers/media/save_picture';
 import styles from './image_preview_page.module.css';
 
 const LONG_PRESS_MS = 500;

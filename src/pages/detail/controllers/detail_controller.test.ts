@@ -4,12 +4,12 @@ import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { nav } from '../../../navigator/navigator';
 import { Pingback } from '../../../helpers/pingback';
 import { UserService } from '../../../service/user_service';
-import { savePicture, type SaveOutcome } from '../../image_preview/save_picture';
+import { savePicture, type SaveOutcome } from '../../../helpers/media/save_picture';
 import { StickerItemModel } from '../models/sticker_detail_model';
 import { StickerDetailPageArg } from '../../../models/sticker_detail_page_arguments';
 import { DetailController, LockStatus, lockStatusText } from './detail_controller';
 
-vi.mock('../../image_preview/save_picture', () => ({ savePicture: vi.fn() }));
+vi.mock('../../../helpers/media/save_picture', () => ({ savePicture: vi.fn() }));
 
 type Replies = Record<string, (query: Record<string, unknown>) => Envelope | null>;
 

@@ -7,7 +7,7 @@ import { Pingback } from '../../../helpers/pingback';
 import type { AuthorInfoModel } from '../../../models/author_info_model';
 import { PaginationModel } from '../../../models/pagination_model';
 import { UserService } from '../../../service/user_service';
-import { savePicture } from '../../image_preview/save_picture';
+import { savePicture } from '../../../helpers/media/save_picture';
 import {
   getStickerItemModelList,
   StickerDetailModel,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test/fakes';
 import { Loading } from '../../components/dialog/loading';
-import { image } from '../../helpers/media/image';
+import { image } from './image';
 import { toastStore } from '../../utils/toast';
 import { savePicture } from './save_picture';
 
-vi.mock('../../helpers/media/image', () => ({ image: { saveImage: vi.fn() } }));
+vi.mock('./image', () => ({ image: { saveImage: vi.fn() } }));
 
 let shown: string[];
 let hidden: number;

@@ -1,5 +1,5 @@
 import { Loading } from '../../components/dialog/loading';
-import { image } from '../../helpers/media/image';
+import { image } from './image';
 import { showToast } from '../../utils/toast';
 import { platform } from '../../platform/platform';
 
