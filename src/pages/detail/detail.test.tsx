@@ -12,7 +12,7 @@ import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache'
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { savePicture } from '../../helpers/media/save_picture';
-import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
+import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { DetailController } from './controllers/detail_controller';
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { StickerDetailPage } from './detail';

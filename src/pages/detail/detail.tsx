@@ -13,7 +13,7 @@ import { useController } from '../../helpers/navigator/use_controller';
 import type { StickerItemModel } from '../../models/sticker_item_model';
 import { showToast } from '../../utils/toast';
 import { utils } from '../../utils/utils';
-import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
+import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { DetailController, LockStatus } from './controllers/detail_controller';
 import styles from './detail.module.css';

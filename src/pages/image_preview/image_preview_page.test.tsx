@@ -8,7 +8,7 @@ import { MemoryFileCache, type FileDownloader } from '../../platform/file_cache'
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
 import { ImagePreviewPage } from './image_preview_page';
-import { ImagePreviewPageArg } from './image_preview_page_arg';
+import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { savePicture } from '../../helpers/media/save_picture';
 
 vi.mock('../../helpers/media/save_picture', () => ({

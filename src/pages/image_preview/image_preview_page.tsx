@@ -19,7 +19,7 @@ import { DStatusBarColorTheme, DStatusBarColorWidget } from '../../components/st
 import { TRANSITION_MS, nav } from '../../navigator/navigator';
 import { useRouteArgument, useRouteEntry } from '../../navigator/route_context';
 import type { DecodedImage } from '../../platform/image_decoder';
-import { ImagePreviewPageArg } from './image_preview_page_arg';
+import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { ImagePreviewState } from './image_preview_state';
 import { savePicture } from '../../helpers/media/save_picture';
 import styles from './image_preview_page.module.css';

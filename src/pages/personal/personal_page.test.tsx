@@ -11,7 +11,7 @@ import { MemoryClipboard } from '../../platform/clipboard';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
-import { ImagePreviewPageArg } from '../image_preview/image_preview_page_arg';
+import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { HOMEPAGE_WORK_CATES } from './homepage_work_cate';
 import { PersonalPage } from './personal_page';
 import { PersonalPageController } from './personal_page_controller';
