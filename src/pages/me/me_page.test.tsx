@@ -14,7 +14,7 @@ import {
   RegisterAuthorModel,
   type AuthorRegisterArgs,
 } from '../author/register/register_author_model';
-import { CashOutPageArg } from '../my_money/cash_out/cash_out_page_arg';
+import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { MePage } from './me_page';
 

@@ -3,7 +3,7 @@ import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { nav } from '../../navigator/navigator';
 import { toastStore } from '../../utils/toast';
-import { CashOutPageArg } from './cash_out/cash_out_page_arg';
+import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { MyMoneyController } from './my_money_controller';
 import {
   MyMoneyAdditionModel,

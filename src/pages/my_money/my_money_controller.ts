@@ -5,7 +5,7 @@ import { logError } from '../../log';
 import { nav } from '../../navigator/navigator';
 import { asJson, JsonReadError, read } from '../../models/json_reader';
 import { showToast } from '../../utils/toast';
-import { CashOutPageArg } from './cash_out/cash_out_page_arg';
+import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { MyMoneyHistoryListSource, MyMoneyTodayListSource } from './my_money_list_source';
 import { MyMoneyPoolModel } from './models/my_money_model';
 import { getProfitLineChartList, ProfitLineChartModel } from './models/profit_line_chart_model';

@@ -10,7 +10,7 @@ import { UserService } from '../../service/user_service';
 import { platform } from '../../platform/platform';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
-import { CashOutPageArg } from './cash_out/cash_out_page_arg';
+import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { MyMoneyPage } from './my_money_page';
 
 // Canvas drawing is the browser tests' business; here a chart is a marker.

@@ -12,7 +12,7 @@ import { installFakePlatform } from '../../../test/fakes';
 import { toastStore } from '../../../utils/toast';
 import { tools } from '../../../components/dialog/tools';
 import { CashOutPage } from './cash_out_page';
-import { CashOutPageArg } from './cash_out_page_arg';
+import { CashOutPageArg } from '../../../models/cash_out_page_arg';
 import { accountsFromStored, cacheAccount, formatMinimum, UNSETTLED_TEXT } from './cash_out_state';
 
 type Replies = Record<string, Envelope | null>;

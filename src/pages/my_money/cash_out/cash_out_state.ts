@@ -16,7 +16,7 @@ import { showToast } from '../../../utils/toast';
 import { utils, type Debounced } from '../../../utils/utils';
 import { FocusNode } from '../../../components/focus_node';
 import { MyMoneyAdditionModel, MyMoneyPoolModel } from '../models/my_money_model';
-import { CashOutPageArg } from './cash_out_page_arg';
+import { CashOutPageArg } from '../../../models/cash_out_page_arg';
 
 /** One stored Alipay account. */
 export interface AccountMap {

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../models/json_reader';
+import { isJsonObject } from './json_reader';
 
 /** The cash-out page's route argument: both fields optional. */
 export class CashOutPageArg {
