@@ -8,10 +8,7 @@ import { platform } from '../../platform/platform';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
 import { tools } from '../../components/dialog/tools';
-import {
-  RegisterAuthorModel,
-  type AuthorRegisterArgs,
-} from '../author/register/register_author_model';
+import { RegisterAuthorModel, type AuthorRegisterArgs } from '../../models/register_author_model';
 import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { openPlatformPage, WebPages } from '../../helpers/navigator/open_web_page';

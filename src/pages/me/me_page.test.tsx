@@ -10,10 +10,7 @@ import { MemoryClipboard } from '../../platform/clipboard';
 import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
-import {
-  RegisterAuthorModel,
-  type AuthorRegisterArgs,
-} from '../author/register/register_author_model';
+import { RegisterAuthorModel, type AuthorRegisterArgs } from '../../models/register_author_model';
 import { CashOutPageArg } from '../../models/cash_out_page_arg';
 import { PersonalPageArgs } from '../../models/personal_page_args';
 import { MePage } from './me_page';

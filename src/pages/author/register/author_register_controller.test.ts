@@ -19,7 +19,7 @@ import {
   RegisterAuthorModel,
   ScreenShotModel,
   type AuthorRegisterArgs,
-} from './register_author_model';
+} from '../../../models/register_author_model';
 
 const HOST = 'https://file.tamiqutu.com/'; // 26 characters, like the platform's file host
 const reply = (data: unknown): Envelope => ({ meta: { status: 200 }, data });

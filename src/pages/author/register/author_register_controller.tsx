@@ -13,7 +13,10 @@ import { TextEditingController } from '../../../utils/text_editing_controller';
 import { showToast } from '../../../utils/toast';
 import { FocusNode } from '../../../components/focus_node';
 import { showRegisterSuccessModal } from './author_register_dialogs';
-import { RegisterAuthorModel, type AuthorRegisterArgs } from './register_author_model';
+import {
+  RegisterAuthorModel,
+  type AuthorRegisterArgs,
+} from '../../../models/register_author_model';
 
 /** The three screenshot slots, in their order on the page. */
 export enum UploadType {

@@ -13,7 +13,7 @@ import {
   RegisterAuthorModel,
   ScreenShotModel,
   type AuthorRegisterArgs,
-} from './register_author_model';
+} from '../../../models/register_author_model';
 
 function renderPage(args?: AuthorRegisterArgs) {
   const entry = new RouteEntry('/author_register', args, null, 'none', true, false);

@@ -13,7 +13,7 @@ import {
   UploadType,
 } from './author_register_controller';
 import { showCodeGuideModal, showNameGuideModal } from './author_register_dialogs';
-import type { AuthorRegisterArgs } from './register_author_model';
+import type { AuthorRegisterArgs } from '../../../models/register_author_model';
 import styles from './author_register_page.module.css';
 
 const SLOTS: { type: UploadType; title: string; hint: string; example: string }[] = [

@@ -1,4 +1,4 @@
-import { asJson, JsonReadError, read, type Json } from '../../../models/json_reader';
+import { asJson, JsonReadError, read, type Json } from './json_reader';
 
 function required<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new JsonReadError(`${key} is required`);
