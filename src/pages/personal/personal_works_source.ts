@@ -5,7 +5,7 @@ import { OffsetPagedSource, type OffsetPage } from '../../components/list/offset
 import {
   type ContributeItemModel,
   getContributeItemModelList,
-} from '../author/contribute/contribute_item_model';
+} from '../../models/contribute_item_model';
 
 export const PERSONAL_WORKS_PAGE_SIZE = 20;
 

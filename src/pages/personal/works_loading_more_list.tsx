@@ -9,7 +9,7 @@ import {
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { nav } from '../../navigator/navigator';
 import { tools } from '../../components/dialog/tools';
-import type { ContributeItemModel } from '../author/contribute/contribute_item_model';
+import type { ContributeItemModel } from '../../models/contribute_item_model';
 import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
 import { PersonalWorksSource } from './personal_works_source';
 import styles from './personal_page.module.css';

@@ -2,7 +2,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../utils/toast';
 import { ContributeImageStatusWidget } from './contribute_image_status_widget';
-import { ContributeItemModel, getContributeItemModelList } from './contribute_item_model';
+import {
+  ContributeItemModel,
+  getContributeItemModelList,
+} from '../../../models/contribute_item_model';
 
 afterEach(() => {
   cleanup();

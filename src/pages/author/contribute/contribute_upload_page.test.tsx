@@ -12,7 +12,7 @@ import { installFakePlatform } from '../../../test/fakes';
 import { memoryFiles } from '../../../test/media_fakes';
 import { image } from '../../../helpers/media/image';
 import { tools } from '../../../components/dialog/tools';
-import { ContributeItemModel } from './contribute_item_model';
+import { ContributeItemModel } from '../../../models/contribute_item_model';
 import { ContributeUploadPage } from './contribute_upload_page';
 import { ContributeUploadState } from './contribute_upload_state';
 

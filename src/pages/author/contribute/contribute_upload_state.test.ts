@@ -5,7 +5,7 @@ import { installFakePlatform } from '../../../test/fakes';
 import { Loading } from '../../../components/dialog/loading';
 import { toastStore } from '../../../utils/toast';
 import { tools } from '../../../components/dialog/tools';
-import { ContributeItemModel } from './contribute_item_model';
+import { ContributeItemModel } from '../../../models/contribute_item_model';
 import { ContributeUploadState, type GroupKey } from './contribute_upload_state';
 import { _ContributeUploadItem, _UploadGroupState, _UploadSlot } from './upload_item';
 

@@ -5,7 +5,7 @@ import { nav, type RouteEntry } from '../../../navigator/navigator';
 import { Loading } from '../../../components/dialog/loading';
 import { showToast } from '../../../utils/toast';
 import { tools } from '../../../components/dialog/tools';
-import { ContributeItemModel } from './contribute_item_model';
+import { ContributeItemModel } from '../../../models/contribute_item_model';
 import { _ContributeUploadItem, type _UploadInitialData } from './upload_item';
 
 export const SUBMIT_PATH = 'contribute/contribution';

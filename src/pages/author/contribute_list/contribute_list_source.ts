@@ -6,7 +6,7 @@ import { PaginationModel } from '../../../models/pagination_model';
 import {
   type ContributeItemModel,
   getContributeItemModelList,
-} from '../contribute/contribute_item_model';
+} from '../../../models/contribute_item_model';
 
 /**
  * One category of the author's own contributions. The next page starts at the offset the last

@@ -8,7 +8,7 @@ import { showToast } from '../../../utils/toast';
 import { tools } from '../../../components/dialog/tools';
 import { TabController } from '../../index/tab_controller';
 import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../personal/homepage_work_cate';
-import type { ContributeItemModel } from '../contribute/contribute_item_model';
+import type { ContributeItemModel } from '../../../models/contribute_item_model';
 import { ContributeListSource } from './contribute_list_source';
 
 /** Leading pinned works the server keeps; one more replaces the oldest. */

@@ -6,7 +6,7 @@ import { Fetch, type Envelope } from '../../../helpers/fetch/fetch';
 import { nav, RouteEntry } from '../../../navigator/navigator';
 import { RouteEntryContext } from '../../../navigator/route_context';
 import { User } from '../../../models/user';
-import { ContributeItemModel } from '../contribute/contribute_item_model';
+import { ContributeItemModel } from '../../../models/contribute_item_model';
 import { UserService } from '../../../service/user_service';
 import { installFakePlatform } from '../../../test/fakes';
 import { toastStore } from '../../../utils/toast';

@@ -8,7 +8,7 @@ import { DVNetworkImage } from '../../../components/network_image/dv_network_ima
 import { argb } from '../../../constant/theme';
 import { useController } from '../../../helpers/navigator/use_controller';
 import { GradientUnderlineTabIndicator } from '../../../components/tab/gradient_underline_tab_indicator';
-import type { ContributeItemModel } from '../contribute/contribute_item_model';
+import type { ContributeItemModel } from '../../../models/contribute_item_model';
 import { ContributeImageStatusWidget } from '../contribute/contribute_image_status_widget';
 import type { ContributeListSource } from './contribute_list_source';
 import { showFirstShowEditModal } from './first_show_edit_modal';

@@ -9,7 +9,7 @@ import { utils } from '../../../utils/utils';
 import {
   ContributeItemModel,
   getContributeItemModelList,
-} from '../../author/contribute/contribute_item_model';
+} from '../../../models/contribute_item_model';
 import {
   buildPageTypes,
   CARD_POSITIONS,

@@ -4,7 +4,7 @@ import { DVNetworkImage } from '../../../components/network_image/dv_network_ima
 import { loadingWidget } from '../../../components/loading';
 import { sniffMimeType } from '../../../platform/image_codec';
 import { DVFontWeight } from '../../../utils/utils';
-import type { ContributeItemModel } from '../../author/contribute/contribute_item_model';
+import type { ContributeItemModel } from '../../../models/contribute_item_model';
 import type { AuthorShareController } from './author_share_controller';
 import { CardPartTypeEnum, type CodeSharePartConfigModel, pkgTabH } from './code_share_config';
 import styles from './share_card.module.css';

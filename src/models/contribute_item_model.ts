@@ -1,4 +1,4 @@
-import { asJson, read, type Json } from '../../../models/json_reader';
+import { asJson, read, type Json } from './json_reader';
 
 /** One of the author's contributions, as the creator pages share it. The record has no writer. */
 export class ContributeItemModel {
