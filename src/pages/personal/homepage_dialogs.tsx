@@ -4,7 +4,7 @@ import { container } from '../../helpers/container';
 import { nav } from '../../navigator/navigator';
 import { UserService } from '../../service/user_service';
 import { type DialogContext, tools } from '../../components/dialog/tools';
-import { HOMEPAGE_WORK_CATES, homepageCateIndex } from './homepage_work_cate';
+import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../models/homepage_work_cate';
 import styles from './homepage_dialogs.module.css';
 
 // The dialogs are 295 wide on the 375-wide design.

@@ -12,7 +12,7 @@ import { UserService } from '../../service/user_service';
 import { installFakePlatform } from '../../test/fakes';
 import { toastStore } from '../../utils/toast';
 import { ImagePreviewPageArg } from '../../models/image_preview_page_arg';
-import { HOMEPAGE_WORK_CATES } from './homepage_work_cate';
+import { HOMEPAGE_WORK_CATES } from '../../models/homepage_work_cate';
 import { PersonalPage } from './personal_page';
 import { PersonalPageController } from './personal_page_controller';
 import { PersonalWorksSource } from './personal_works_source';

@@ -6,7 +6,7 @@ import { PingbackEvent, Pingback } from '../../helpers/pingback';
 import type { User } from '../../models/user';
 import { UserService } from '../../service/user_service';
 import { showToast } from '../../utils/toast';
-import { HOMEPAGE_WORK_CATES, homepageCateIndex } from './homepage_work_cate';
+import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../models/homepage_work_cate';
 
 /** One tab of the author home page. */
 export class PersonalTabModel {

@@ -4,7 +4,7 @@ import { Fetch } from '../../../helpers/fetch/fetch';
 import { Pingback } from '../../../helpers/pingback';
 import { UserService } from '../../../service/user_service';
 import { showToast } from '../../../utils/toast';
-import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../personal/homepage_work_cate';
+import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../../models/homepage_work_cate';
 
 /** The rows of the first-shown category modal and its save. */
 export class FirstShowEditState {
