@@ -10,7 +10,7 @@ import { DVFontWeight } from '../../utils/utils';
 import type { IndexTabCateModel } from './index_tab_cate_model';
 import { IndexTabController } from './index_tab_controller';
 import { IndexStickersList } from './index_stickers_list';
-import { type TabController, tabLabelScale } from './tab_controller';
+import { type TabController, tabLabelScale } from '../../components/tab/tab_controller';
 import styles from './fake_index_page.module.css';
 
 const INDICATOR_GRADIENT =

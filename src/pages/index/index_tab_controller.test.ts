@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { Pingback } from '../../helpers/pingback';
 import { IndexTabController } from './index_tab_controller';
-import { TabController, tabLabelScale } from './tab_controller';
+import { TabController, tabLabelScale } from '../../components/tab/tab_controller';
 
 let send: ReturnType<typeof vi.spyOn>;
 let reply: Envelope | null;

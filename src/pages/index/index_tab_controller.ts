@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Pingback } from '../../helpers/pingback';
-import { TabController } from './tab_controller';
+import { TabController } from '../../components/tab/tab_controller';
 import { TabSource } from './tab_source';
 
 /** The category page's controller: the categories, the selected tab and its pingbacks. */

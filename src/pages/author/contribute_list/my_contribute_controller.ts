@@ -6,7 +6,7 @@ import { UserService } from '../../../service/user_service';
 import { Loading } from '../../../components/dialog/loading';
 import { showToast } from '../../../utils/toast';
 import { tools } from '../../../components/dialog/tools';
-import { TabController } from '../../index/tab_controller';
+import { TabController } from '../../../components/tab/tab_controller';
 import { HOMEPAGE_WORK_CATES, homepageCateIndex } from '../../../models/homepage_work_cate';
 import type { ContributeItemModel } from '../../../models/contribute_item_model';
 import { ContributeListSource } from './contribute_list_source';
