@@ -4,7 +4,7 @@ import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
 import { ActivityModel } from '../../models/activity_model';
 import { UserService } from '../../service/user_service';
-import { activityAddress, withoutSession } from './activity_address';
+import { activityAddress, withoutSession } from '../../helpers/navigator/activity_address';
 import { IndexController } from './index_controller';
 
 function signIn(is_white: string | undefined, uid = 'u1', token = 't1'): void {

@@ -5,7 +5,7 @@ import { LoadBase } from '../../components/load_data_widget/load_base';
 import { ActivityModel } from '../../models/activity_model';
 import { asJson } from '../../models/json_reader';
 import { UserService } from '../../service/user_service';
-import { activityAddress } from './activity_address';
+import { activityAddress } from '../../helpers/navigator/activity_address';
 import { showsCategoryTabs } from './category_prefetch';
 import { openWebPage } from '../../helpers/navigator/open_web_page';
 

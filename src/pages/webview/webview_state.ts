@@ -12,7 +12,7 @@ import {
   type WebViewHost,
 } from '../../platform/web_view_host';
 import { App } from '../../service/app';
-import { withoutSession } from '../index/activity_address';
+import { withoutSession } from '../../helpers/navigator/activity_address';
 import { showToast } from '../../utils/toast';
 import { bridgeChannels } from './bridge/channels';
 import {
