@@ -11,6 +11,9 @@ const FLOORS = [
   { name: 'base', path: '^src/(models|constant|assets|platform)/|^src/(config|log)\\.ts$' },
 ];
 
+// The home shell is the one page that hosts others: its tabs.
+const HOME_SHELL = { page: 'home', tabs: ['index', 'me'] };
+
 // Tests and their shared fakes set up whatever floor they need.
 const TESTS = '\\.test\\.tsx?$|^src/test/';
 
@@ -43,6 +46,24 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: `^src/pages/|^src/get_router\\.tsx$|${TESTS}` },
       to: { path: '^src/pages/' },
+    },
+    {
+      name: 'no-page-imports-a-page',
+      comment:
+        'what two pages share lives below pages/ (components/, models/, helpers/), so a page can change alone',
+      severity: 'error',
+      from: { path: '^src/pages/([^/]+)/', pathNot: `^src/pages/${HOME_SHELL.page}/` },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'home-shell-hosts-only-its-tabs',
+      comment: 'the one exception: the home shell renders its tab pages',
+      severity: 'error',
+      from: { path: `^src/pages/${HOME_SHELL.page}/` },
+      to: {
+        path: '^src/pages/',
+        pathNot: `^src/pages/(${[HOME_SHELL.page, ...HOME_SHELL.tabs].join('|')})/`,
+      },
     },
     {
       name: 'no-test-support-in-app',
