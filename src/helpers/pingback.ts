@@ -1,6 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
-import { platform } from '../platform/platform';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
@@ -94,7 +93,6 @@ export class Pingback {
       const path = '/' + (name.includes('.gif') ? name : `${name}.gif`);
       await Pingback.client().get(Pingback.origin + path, {
         params: Pingback.fields(params as Record<string, unknown> | undefined),
-        headers: platform().httpProxy.requestHeaders('pingback'),
       });
     } catch (error) {
       debugLog(`pingback发送失败：${name} ${String(error)}`);

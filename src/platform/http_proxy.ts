@@ -1,47 +1,43 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { AxiosInstance } from 'axios';
 
 /** The app's HTTP clients that may be routed through the developer's capture proxy. */
 export type HttpClientName = 'api' | 'pingback';
 
 /**
- * The capture-proxy setting of an HTTP client. A page cannot route its own requests through a
- * proxy, so the setting is handed to the platform; only the native binding applies it.
+ * The capture proxy of the app's HTTP clients. The API client hands itself and the rule here
+ * when it is built; the platform routes the client's connections where it can.
  */
 export interface HttpProxy {
-  /** Whether `configure` really changes how requests travel on this platform. */
+  /** Whether `route` really changes how requests travel on this platform. */
   readonly applies: boolean;
   /**
-   * The proxy rule for every connection the named client opens from now on: "PROXY host:port",
-   * or null for direct connections.
+   * Routes every request the client sends from now on by the rule: "PROXY host:port", or null
+   * for direct connections.
    */
-  configure(client: HttpClientName, rule: string | null): void;
-  /** The rule last configured for the client (null: direct). */
-  ruleOf(client: HttpClientName): string | null;
-  /**
-   * Headers that tell the native layer which client a request belongs to; empty when no rule is
-   * set, so the browser never sends anything extra.
-   */
-  requestHeaders(client: HttpClientName): Record<string, string>;
+  route(name: HttpClientName, client: AxiosInstance, rule: string | null): void;
+  /** The rule last given for the named client (null: direct). */
+  ruleOf(name: HttpClientName): string | null;
 }
 
 /** Header naming the client of a request, read (and removed) by the native HTTP layer. */
 export const CLIENT_HEADER = 'X-Tami-Http-Client';
 
-/** The browser keeps the setting so the debug page and tests can read it; it is not applied. */
+/**
+ * A page cannot route its own requests through a proxy: the browser picks the connection and
+ * gives scripts no say in it. So the client is left as it is, and the rule is only kept, for the
+ * debug page and the tests to read what the switch asked for.
+ */
 export class BrowserHttpProxy implements HttpProxy {
   readonly applies: boolean = false;
   protected readonly rules = new Map<HttpClientName, string | null>();
 
-  configure(client: HttpClientName, rule: string | null): void {
-    this.rules.set(client, rule);
+  route(name: HttpClientName, _client: AxiosInstance, rule: string | null): void {
+    this.rules.set(name, rule);
   }
 
-  ruleOf(client: HttpClientName): string | null {
-    return this.rules.get(client) ?? null;
-  }
-
-  requestHeaders(_client: HttpClientName): Record<string, string> {
-    return {};
+  ruleOf(name: HttpClientName): string | null {
+    return this.rules.get(name) ?? null;
   }
 }
 
@@ -61,14 +57,16 @@ export class NativeHttpProxy extends BrowserHttpProxy {
   override readonly applies = true;
   private readonly plugin = registerPlugin<HttpProxyPlugin>('TamiHttpProxy');
 
-  override configure(client: HttpClientName, rule: string | null): void {
-    super.configure(client, rule);
+  override route(name: HttpClientName, client: AxiosInstance, rule: string | null): void {
+    super.route(name, client, rule);
     // A host without the plugin simply keeps direct connections.
-    this.plugin.setProxy({ client, rule }).catch(() => undefined);
-  }
-
-  override requestHeaders(client: HttpClientName): Record<string, string> {
-    return this.ruleOf(client) === null ? {} : { [CLIENT_HEADER]: client };
+    this.plugin.setProxy({ client: name, rule }).catch(() => undefined);
+    // Only a proxied client's requests carry the header, so a direct one sends nothing extra.
+    if (rule === null) return;
+    client.interceptors.request.use((request) => {
+      request.headers.set(CLIENT_HEADER, name);
+      return request;
+    });
   }
 }
 

@@ -19,9 +19,10 @@ export type Envelope = Record<string, unknown>;
 /** The code of a reply whose token has expired. */
 export const TOKEN_EXPIRED_CODE = '70107';
 
-export const CONNECT_TIMEOUT_MS = 180_000;
-export const SEND_TIMEOUT_MS = 15_000;
-/** A browser gives one overall time-out per request: the receive figure. */
+/**
+ * The time-out of a whole request. A web view's request has one overall time-out, no separate
+ * ones for connecting and sending, so the receive figure bounds it all.
+ */
 export const RECEIVE_TIMEOUT_MS = 15_000;
 export const UPLOAD_TIMEOUT_MS = 180_000;
 
@@ -179,7 +180,6 @@ export class Fetch {
         data: method === 'POST' ? encodeBody(data) : undefined,
         timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
         signal: options.signal,
-        headers: platform().httpProxy.requestHeaders('api'),
         extra,
       });
     } catch (error) {
@@ -295,12 +295,11 @@ export class Fetch {
   }
 
   /**
-   * Hands the capture-proxy setting of this moment to the platform's HTTP layer (which applies
-   * it where the platform can): "PROXY <ip>:8888" while the switch is on, else direct.
+   * Hands the client and the capture-proxy rule of this moment ("PROXY <ip>:8888" while the
+   * switch is on, else direct) to the platform, which routes the client where it can.
    */
   static _setProxy(client: AxiosInstance, name: HttpClientName = 'api'): void {
-    void client;
-    platform().httpProxy.configure(name, DebugService.instance.proxyRule);
+    platform().httpProxy.route(name, client, DebugService.instance.proxyRule);
   }
 
   /** Forgets the client and the bases chosen at first use (tests). */
