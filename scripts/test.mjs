@@ -167,6 +167,7 @@ await stage('Typecheck (server, e2e, scripts)', resolve(BIN, 'tsc'), [
   'tsconfig.node.json',
 ]);
 await stage('Lint', resolve(BIN, 'eslint'), ['.']);
+await stage('Format (prettier --check)', resolve(BIN, 'prettier'), ['--check', '.']);
 await stage('Layers (imports go down the floors, no cycles)', resolve(BIN, 'depcruise'), [
   'src',
   '--config',

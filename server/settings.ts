@@ -34,7 +34,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSetti
     signKey: env.VITE_SIGN_KEY || defaultSettings.signKey,
     // STAND_IN_APP_ORIGINS: a comma-separated list that replaces the defaults.
     appOrigins: env.STAND_IN_APP_ORIGINS
-      ? env.STAND_IN_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      ? env.STAND_IN_APP_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : defaultAppOrigins(Number(env.APP_PORT) || 5173),
   };
 }

@@ -165,7 +165,11 @@ function useTouchNotifications(root: HTMLElement | null, state: IndexPullToRefre
       if (dragging) send({ type: 'end', direction: 'down' });
       dragging = false;
     };
-    return listenTouchGesture(root, { start: onStart, move: onMove, end: onEnd }, { blocksScroll: true });
+    return listenTouchGesture(
+      root,
+      { start: onStart, move: onMove, end: onEnd },
+      { blocksScroll: true },
+    );
   }, [root, state]);
 }
 

@@ -128,7 +128,11 @@ const TabPages = observer(function TabPages({
       tabs.settleAt(target);
       controller.update();
     };
-    return listenTouchGesture(el, { start: onStart, move: onMove, end: onEnd }, { blocksScroll: true });
+    return listenTouchGesture(
+      el,
+      { start: onStart, move: onMove, end: onEnd },
+      { blocksScroll: true },
+    );
   }, [tabs, controller]);
 
   return (
