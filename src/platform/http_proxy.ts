@@ -5,8 +5,8 @@ import type { AxiosInstance } from 'axios';
 export type HttpClientName = 'api' | 'pingback';
 
 /**
- * The capture proxy of the app's HTTP clients. The API client hands itself and the rule here
- * when it is built; the platform routes the client's connections where it can.
+ * The capture proxy of the app's HTTP clients. Each client is handed here with the rule when it
+ * is built; the platform routes the client's connections where it can.
  */
 export interface HttpProxy {
   /** Whether `route` really changes how requests travel on this platform. */
