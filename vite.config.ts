@@ -84,12 +84,26 @@ async function renderPrivacyShell(): Promise<string> {
 // The stored consent as the browser's settings store keeps it.
 const STORED_CONSENT_KEY = `${PREFERENCES_GROUP}.${StorageKeys.appPrivacyPolicyConfirmTime}`;
 
-/** The painter of a later launch's home screen, as plain script for the page. */
+/**
+ * The painter of a later launch's home screen, as plain script for the page's head: it applies
+ * the home screen's styles when there is a copy to paint, and leaves the painting to the script
+ * at the end of the page, which calls `window.__paintHomeShell` once it knows consent is stored.
+ */
 async function homeShellPainter(options: HomeShellPaintOptions): Promise<string> {
   const file = resolve(root, 'src/platform/home_shell_paint.ts');
   const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
-  return `(function () {\n${body}\ntry { paintHomeShell(${JSON.stringify(options)}); } catch (e) {}\n})();`;
+  return `(function () {
+${body}
+var o = ${JSON.stringify(options)};
+try {
+  if (applyHomeShellStyles(o))
+    window.__paintHomeShell = function () {
+      delete window.__paintHomeShell;
+      try { paintHomeShell(o); } catch (e) {}
+    };
+} catch (e) {}
+})();`;
 }
 
 function firstScreen(): Plugin {
@@ -117,7 +131,7 @@ function firstScreen(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_, ctx) {
+      async handler(html, ctx) {
         // The app's page only; test pages built with this configuration get nothing.
         if (ctx.path !== '/index.html') return;
         const bundle = ctx.bundle ?? {};
@@ -180,9 +194,13 @@ function firstScreen(): Plugin {
     });
     return;
   }
-  ${painter}
+  if (window.__paintHomeShell) window.__paintHomeShell();
 })();`;
-        return [
+        // Right after the charset and before the stylesheet, which would hold an inline script
+        // until it has loaded.
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html: no charset to place the painter');
+        const tags = [
           { tag: 'meta', attrs: { name: BUILD_META, content: build }, injectTo: 'head' as const },
           ...preload,
           {
@@ -197,6 +215,10 @@ function firstScreen(): Plugin {
           },
           { tag: 'script', children: script, injectTo: 'body' as const },
         ];
+        return {
+          html: html.replace(charset, () => `${charset}\n<script>${painter}</script>`),
+          tags,
+        };
       },
     },
   };

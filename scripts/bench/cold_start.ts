@@ -160,6 +160,17 @@ async function measureStart(
           { timeout: 30_000 },
         )
         .catch(() => undefined);
+    // The live app's take-over of the page's copy, where there is one.
+    await page
+      .waitForFunction(
+        () =>
+          !document.getElementById('home-shell') ||
+          (window as unknown as { __firstScreen: { shellGone: number } }).__firstScreen.shellGone >=
+            0,
+        null,
+        { timeout: 15_000 },
+      )
+      .catch(() => undefined);
     await page.waitForTimeout(300);
     const read = await page.evaluate(() => {
       const state = (

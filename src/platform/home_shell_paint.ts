@@ -17,8 +17,36 @@ export interface HomeShellPaintOptions {
   origins: string[];
   /** Also pictures on this machine (test builds, whose stand-in names its loopback address). */
   loopback: boolean;
-  /** Stylesheets of the home screen (preloaded by the page), applied before it shows. */
+  /** Stylesheets of the home screen, which the page's head applies when it has a copy. */
   styles: string[];
+}
+
+/** The build's copy of the screen as stored, or null. */
+function storedShell(o: HomeShellPaintOptions): unknown {
+  try {
+    const s = JSON.parse(localStorage.getItem(o.key) ?? 'null') as { build?: unknown } | null;
+    return s && s.build === o.build ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Run in the page's head: with a copy to paint, the home screen's stylesheets block the first
+ * frame as the page's own would, so the copy never shows unstyled. Answers whether it has one.
+ */
+export function applyHomeShellStyles(o: HomeShellPaintOptions): boolean {
+  if (!storedShell(o)) return false;
+  for (const href of o.styles) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    // As the page preloads it and as the app will ask for it: one download.
+    link.crossOrigin = '';
+    link.href = href;
+    link.setAttribute('blocking', 'render');
+    document.head.appendChild(link);
+  }
+  return true;
 }
 
 export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
@@ -28,14 +56,8 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
     /^(class|style|role|alt|draggable|type|aria-(selected|hidden|label)|data-(index|dv-image|package-id))$/;
   const MAX_NODES = 4000;
   const d = document;
-  let snap: unknown;
-  try {
-    snap = JSON.parse(localStorage.getItem(o.key) ?? 'null');
-  } catch {
-    return null;
-  }
-  const s = snap as { v?: unknown; build?: unknown; w?: unknown; nodes?: unknown } | null;
-  if (!s || s.v !== 1 || s.build !== o.build || !Array.isArray(s.nodes)) return null;
+  const s = storedShell(o) as { v?: unknown; build?: unknown; w?: unknown; nodes?: unknown } | null;
+  if (!s || s.v !== 1 || !Array.isArray(s.nodes)) return null;
   // A screen laid out for another width would jump when the app takes over.
   if (typeof s.w !== 'number' || Math.abs(s.w - innerWidth) > 1) return null;
 
@@ -98,7 +120,6 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
 
   const shell = d.createElement('div');
   shell.id = o.id;
-  shell.hidden = true;
   shell.setAttribute('aria-hidden', 'true');
   shell.inert = true;
   shell.setAttribute(
@@ -110,26 +131,10 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
     if (child) shell.appendChild(child);
   }
   d.body.appendChild(shell);
-
-  let pending = o.styles.length + 1;
-  const shown = () => {
-    if (--pending > 0 || !shell.isConnected) return;
-    shell.hidden = false;
-    for (const [el, top, left] of scrolls) {
-      el.scrollTop = top;
-      el.scrollLeft = left;
-    }
-  };
-  for (const href of o.styles) {
-    const link = d.createElement('link');
-    link.rel = 'stylesheet';
-    // As the page preloaded it and as the app will ask for it: one download.
-    link.crossOrigin = '';
-    link.href = href;
-    link.onload = link.onerror = shown;
-    d.head.appendChild(link);
+  for (const [el, top, left] of scrolls) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
   }
-  shown();
   // A press once the app is live goes to the app's own screen beneath.
   addEventListener(
     'pointerdown',
