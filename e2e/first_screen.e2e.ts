@@ -176,7 +176,7 @@ describe('a later launch before the app code arrives', () => {
     const before = await visitHome();
     const release = await relaunchHeld();
     const { page } = app;
-    await shell().locator('[role="tab"][aria-selected="true"]').waitFor();
+    await shell().locator('[role="tab"][aria-selected="true"]', { hasText: '首页' }).waitFor();
     await picturesShown(page);
     await expect(liveRow().count()).resolves.toBe(0);
     const painted = await page.screenshot();
@@ -194,7 +194,9 @@ describe('a later launch before the app code arrives', () => {
 
   it('paints nothing kept by another build, and keeps this launch screen for the next', async () => {
     await visitHome();
-    await app.page.evaluate(() => {
+    // After the first page has gone (leaving, it keeps its screen once more).
+    await app.context.addInitScript(() => {
+      if (window !== window.top) return;
       const stored = JSON.parse(localStorage.getItem('home_shell')!) as { build: string };
       localStorage.setItem('home_shell', JSON.stringify({ ...stored, build: 'older' }));
     });
