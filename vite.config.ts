@@ -116,7 +116,7 @@ function firstScreen(): Plugin {
       // The app's own hosts and VITE_PICTURE_ORIGINS (comma-separated): the only ones whose
       // pictures the page paints from storage.
       const values = Object.entries(config.env)
-        .filter(([k, v]) => /^VITE_\w*_ORIGINS?$/.test(k) && typeof v === 'string')
+        .filter(([k, v]) => /^VITE_\w*ORIGIN/.test(k) && typeof v === 'string')
         .flatMap(([, v]) => String(v).split(','))
         .map((v) => {
           try {
