@@ -5,6 +5,8 @@
  * from that data only, and the live app takes over the same screen.
  */
 
+import { SHELL_ATTRS, SHELL_TAGS } from './home_shell_paint';
+
 /** Where the screen is kept (localStorage: the page's script reads it before any plugin runs). */
 export const HOME_SHELL_KEY = 'home_shell';
 /** The painted copy's element id. */
@@ -12,43 +14,6 @@ export const HOME_SHELL_ID = 'home-shell';
 /** The meta element naming the build: a stored screen is painted only by the build that wrote it. */
 export const BUILD_META = 'app-build';
 
-const TAGS = new Set([
-  'div',
-  'span',
-  'nav',
-  'header',
-  'section',
-  'main',
-  'footer',
-  'article',
-  'button',
-  'img',
-  'p',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'label',
-]);
-const ATTRS = new Set([
-  'class',
-  'style',
-  'role',
-  'alt',
-  'draggable',
-  'type',
-  'aria-selected',
-  'aria-hidden',
-  'aria-label',
-  'data-index',
-  'data-dv-image',
-  'data-package-id',
-]);
 /** A stored screen larger than this is not kept. */
 const MAX_CHARS = 300_000;
 
@@ -82,7 +47,7 @@ export function captureHomeShell(root: HTMLElement, build: string): HomeShellSna
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
     if (!(node instanceof HTMLElement)) return null;
     const tag = node.tagName.toLowerCase();
-    if (!TAGS.has(tag) || node.hidden || node.inert) return null;
+    if (!SHELL_TAGS.test(tag) || node.hidden || node.inert) return null;
     const r = node.getBoundingClientRect();
     if (
       r.width > 0 &&
@@ -92,7 +57,8 @@ export function captureHomeShell(root: HTMLElement, build: string): HomeShellSna
       return null;
     if (node.dataset.dvImage === 'loading') loading = true;
     const a: [string, string][] = [];
-    for (const { name, value } of node.attributes) if (ATTRS.has(name)) a.push([name, value]);
+    for (const { name, value } of node.attributes)
+      if (SHELL_ATTRS.test(name)) a.push([name, value]);
     if (tag === 'img') {
       // A cached picture shows from a session-bound address; keep the picture's own.
       const src = node.getAttribute('src') ?? '';

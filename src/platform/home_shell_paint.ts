@@ -49,11 +49,16 @@ export function applyHomeShellStyles(o: HomeShellPaintOptions): boolean {
   return true;
 }
 
+/** The elements a copy is made of; the app keeps no other. */
+export const SHELL_TAGS =
+  /^(div|span|nav|header|section|main|footer|article|button|img|p|ul|ol|li|h[1-6]|label)$/;
+/** Their attributes besides a picture's address; test ids stay with the live app. */
+export const SHELL_ATTRS =
+  /^(class|style|role|alt|draggable|type|aria-(selected|hidden|label)|data-(index|dv-image|package-id))$/;
+
 export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
-  const TAGS =
-    /^(div|span|nav|header|section|main|footer|article|button|img|p|ul|ol|li|h[1-6]|label)$/;
-  const ATTRS =
-    /^(class|style|role|alt|draggable|type|aria-(selected|hidden|label)|data-(index|dv-image|package-id))$/;
+  const TAGS = SHELL_TAGS;
+  const ATTRS = SHELL_ATTRS;
   const MAX_NODES = 4000;
   const d = document;
   const s = storedShell(o) as { v?: unknown; build?: unknown; w?: unknown; nodes?: unknown } | null;
@@ -103,7 +108,10 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
           continue;
         const [name, value] = pair as [string, string];
         if (name === 'src') {
-          if (e.t === 'img' && safeUrl(value, true)) el.setAttribute('src', value);
+          if (e.t !== 'img' || !safeUrl(value, true)) continue;
+          // Every picture of the copy is on screen: it goes before the app's own scripts.
+          el.setAttribute('fetchpriority', 'high');
+          el.setAttribute('src', value);
         } else if (ATTRS.test(name) && (name !== 'style' || safeStyle(value))) {
           el.setAttribute(name, value);
         }
