@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { StorageKeys } from './src/helpers/storage/storage_keys.ts';
 import {
@@ -7,6 +9,8 @@ import {
   FIRST_SCREEN_ID,
   PREFERENCES_GROUP,
 } from './src/platform/first_screen.ts';
+import { BUILD_META, HOME_SHELL_ID, HOME_SHELL_KEY } from './src/platform/home_shell.ts';
+import type { HomeShellPaintOptions } from './src/platform/home_shell_paint.ts';
 
 const root = import.meta.dirname;
 
@@ -80,13 +84,54 @@ async function renderPrivacyShell(): Promise<string> {
 // The stored consent as the browser's settings store keeps it.
 const STORED_CONSENT_KEY = `${PREFERENCES_GROUP}.${StorageKeys.appPrivacyPolicyConfirmTime}`;
 
+/**
+ * The painter of a later launch's home screen, as plain script for the page's head: it applies
+ * the home screen's styles when there is a copy to paint, and leaves the painting to the script
+ * at the end of the page, which calls `window.__paintHomeShell` once it knows consent is stored.
+ */
+async function homeShellPainter(options: HomeShellPaintOptions): Promise<string> {
+  const file = resolve(root, 'src/platform/home_shell_paint.ts');
+  const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
+  const body = code.replace(/^export\s+/gm, '');
+  return `(function () {
+${body}
+var o = ${JSON.stringify(options)};
+try {
+  if (applyHomeShellStyles(o))
+    window.__paintHomeShell = function () {
+      delete window.__paintHomeShell;
+      try { paintHomeShell(o); } catch (e) {}
+    };
+} catch (e) {}
+})();`;
+}
+
 function firstScreen(): Plugin {
+  let origins: string[] = [];
+  let loopback = false;
   return {
     name: 'first-screen',
     apply: 'build',
+    configResolved(config) {
+      // The app's own hosts and VITE_PICTURE_ORIGINS (comma-separated): the only ones whose
+      // pictures the page paints from storage.
+      const values = Object.entries(config.env)
+        .filter(([k, v]) => /^VITE_\w*ORIGIN/.test(k) && typeof v === 'string')
+        .flatMap(([, v]) => String(v).split(','))
+        .map((v) => {
+          try {
+            return new URL(String(v)).origin;
+          } catch {
+            return '';
+          }
+        });
+      origins = [...new Set(values.filter(Boolean))];
+      // The browser tests and the bench reach the stand-in's pictures on this machine.
+      loopback = config.mode !== 'production';
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(_, ctx) {
+      async handler(html, ctx) {
         // The app's page only; test pages built with this configuration get nothing.
         if (ctx.path !== '/index.html') return;
         const bundle = ctx.bundle ?? {};
@@ -105,10 +150,36 @@ function firstScreen(): Plugin {
           c.imports.forEach(visit);
         };
         if (home) visit(home.fileName);
+        const build = createHash('sha256')
+          .update(
+            chunks
+              .map((c) => c.fileName)
+              .sort()
+              .join(),
+          )
+          .digest('hex')
+          .slice(0, 12);
+        // Static, so the browser asks for them while it reads the page, in one go.
         const preload = [
-          ...[...scripts].map((f) => ({ rel: 'modulepreload', href: `/${f}` })),
-          ...[...styles].map((f) => ({ rel: 'preload', as: 'style', href: `/${f}` })),
+          ...[...scripts].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
         ];
+        const painter = await homeShellPainter({
+          key: HOME_SHELL_KEY,
+          build,
+          id: HOME_SHELL_ID,
+          origins,
+          loopback,
+          styles: [...styles].map((f) => `/${f}`),
+        });
         const script = `(function () {
   var d = document, shell = d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}), known;
   try {
@@ -123,16 +194,15 @@ function firstScreen(): Plugin {
     });
     return;
   }
-  ${JSON.stringify(preload)}.forEach(function (p) {
-    var l = d.createElement('link');
-    l.rel = p.rel;
-    if (p.as) l.as = p.as;
-    l.href = p.href;
-    l.crossOrigin = '';
-    d.head.appendChild(l);
-  });
+  if (window.__paintHomeShell) window.__paintHomeShell();
 })();`;
-        return [
+        // Right after the charset and before the stylesheet, which would hold an inline script
+        // until it has loaded.
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html: no charset to place the painter');
+        const tags = [
+          { tag: 'meta', attrs: { name: BUILD_META, content: build }, injectTo: 'head' as const },
+          ...preload,
           {
             tag: 'div',
             attrs: {
@@ -145,6 +215,10 @@ function firstScreen(): Plugin {
           },
           { tag: 'script', children: script, injectTo: 'body' as const },
         ];
+        return {
+          html: html.replace(charset, () => `${charset}\n<script>${painter}</script>`),
+          tags,
+        };
       },
     },
   };

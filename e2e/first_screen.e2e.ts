@@ -143,3 +143,72 @@ describe('the first screen before the app code arrives', () => {
     await expect(copy().count()).resolves.toBe(0);
   });
 });
+
+describe('a later launch before the app code arrives', () => {
+  const shell = () => app.page.locator('#home-shell');
+  const liveRow = () => app.page.locator('[data-testid="stickers-list-0"] [data-index="0"]');
+
+  /** The first visit: home with its pictures, kept for the next launch. */
+  async function visitHome(): Promise<Buffer> {
+    await storeConsent(app.context);
+    await app.page.goto(app.session.appUrl);
+    await liveRow().locator('[data-dv-image="finish"] img').first().waitFor();
+    await app.page.waitForFunction(() => localStorage.getItem('home_shell') !== null);
+    return app.page.screenshot();
+  }
+
+  /** The app opened again in a new page of the same browser, its scripts held. */
+  async function relaunchHeld(): Promise<() => void> {
+    await app.page.close();
+    const release = await holdScripts();
+    app.session.page = await app.context.newPage();
+    await app.page.goto(app.session.appUrl, { waitUntil: 'commit' });
+    return release;
+  }
+
+  const picturesShown = (page: Page) =>
+    page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll('#home-shell [data-index="0"] img')];
+      return imgs.length > 1 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0);
+    });
+
+  it('paints the home screen of the last visit, pictures included, and the app takes it over unchanged', async () => {
+    const before = await visitHome();
+    const release = await relaunchHeld();
+    const { page } = app;
+    await shell().locator('[role="tab"][aria-selected="true"]', { hasText: '首页' }).waitFor();
+    await picturesShown(page);
+    await expect(liveRow().count()).resolves.toBe(0);
+    const painted = await page.screenshot();
+    // Animated thumbnails move on between the two pictures; the rest must match.
+    const total = 750 * 1624;
+    expect(await differingPixels(page, before, painted)).toBeLessThan(total * 0.03);
+
+    release();
+    await shell().waitFor({ state: 'detached' });
+    await liveRow().waitFor();
+    const after = await page.screenshot();
+    expect(await differingPixels(page, painted, after)).toBeLessThan(total * 0.03);
+    expect(app.session.consoleErrors).toEqual([]);
+  });
+
+  it('paints nothing kept by another build, and keeps this launch screen for the next', async () => {
+    await visitHome();
+    // After the first page has gone (leaving, it keeps its screen once more).
+    await app.context.addInitScript(() => {
+      if (window !== window.top) return;
+      const stored = JSON.parse(localStorage.getItem('home_shell')!) as { build: string };
+      localStorage.setItem('home_shell', JSON.stringify({ ...stored, build: 'older' }));
+    });
+    const release = await relaunchHeld();
+    await app.page.locator('#root').waitFor({ state: 'attached' });
+    await app.page.waitForTimeout(300);
+    await expect(shell().count()).resolves.toBe(0);
+    release();
+    await liveRow().waitFor();
+    await app.page.waitForFunction(
+      () =>
+        (JSON.parse(localStorage.getItem('home_shell')!) as { build: string }).build !== 'older',
+    );
+  });
+});

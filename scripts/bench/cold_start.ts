@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DIST_E2E } from '../../e2e/helpers/app.ts';
-import type { BenchContext, Figure, Measurement } from './types.ts';
+import type { BenchContext, Figure, Goal, Measurement } from './types.ts';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -11,6 +11,10 @@ export const CPU_SLOWDOWN = 4;
 export const FIRST_RUN_TEXT = '用户隐私政策';
 /** A later run's first screen: the first row of the home page's packages. */
 export const LATER_RUN_SELECTOR = '[data-testid="stickers-list-0"] [data-index="0"]';
+/** The same row in the page's copy of the home screen, painted before the app's code runs. */
+const SHELL_ROW_SELECTOR = '#home-shell:not([hidden]) [data-index="0"]';
+/** Where a later launch's first row shows first: the page's copy or the live app. */
+const LATER_ROW = `${SHELL_ROW_SELECTOR}, ${LATER_RUN_SELECTOR}`;
 
 export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -38,7 +42,7 @@ async function watchFirstScreen(
     content: `(() => {
       if (window !== window.top) return;
       const w = ${JSON.stringify(what)};
-      const state = { shown: -1, lcp: -1 };
+      const state = { shown: -1, lcp: -1, pictures: -1, shellGone: -1 };
       window.__firstScreen = state;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) state.lcp = e.startTime;
@@ -47,15 +51,31 @@ async function watchFirstScreen(
         w.selector
           ? document.querySelector(w.selector) !== null
           : (document.body ? document.body.innerText : '').includes(w.text);
+      // The first row's pictures, loaded and on screen (a row is a card of thumbnails).
+      const picturesShown = () => {
+        if (!w.selector) return false;
+        const row = [...document.querySelectorAll(w.selector)].find((el) => el.getBoundingClientRect().width > 0);
+        const imgs = row ? [...row.querySelectorAll('[data-dv-image] img')] : [];
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      };
+      let hadShell = false;
       const check = () => {
+        if (document.getElementById('home-shell')) hadShell = true;
+        else if (hadShell && state.shellGone < 0) state.shellGone = performance.now();
+        if (state.pictures < 0 && picturesShown())
+          requestAnimationFrame(() => {
+            if (state.pictures < 0) state.pictures = performance.now();
+          });
         if (state.shown >= 0 || !present()) return;
         // The frame that paints it: the next animation frame after the change.
         requestAnimationFrame(() => {
           if (state.shown < 0) state.shown = performance.now();
         });
       };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'src'] });
       document.addEventListener('DOMContentLoaded', check);
+      // A picture's arrival changes no element.
+      document.addEventListener('load', check, true);
     })();`,
   });
 }
@@ -71,6 +91,10 @@ export interface StartSample {
   phases: { download: number; evaluate: number; services: number; render: number };
   /** When the app's own screen was up (a first run's page copy of the dialog replaced by it). */
   appScreen: number;
+  /** When the first row's pictures showed (later runs). */
+  pictures: number;
+  /** When the page's copy of the home screen gave way to the live app (-1: there was none). */
+  shellGone: number;
 }
 
 const gzipCache = new Map<string, number>();
@@ -93,7 +117,19 @@ async function measureStart(
 ): Promise<StartSample> {
   const context = await ctx.newContext();
   try {
-    if (consent) await storeConsent(context);
+    if (consent) {
+      await storeConsent(context);
+      // A later launch: the app has been used once in this browser, and left on its home page.
+      const visit = await context.newPage();
+      await visit.goto(url);
+      await visit.locator(LATER_RUN_SELECTOR).waitFor({ timeout: 60_000 });
+      await visit
+        .waitForFunction(() => localStorage.getItem('home_shell') !== null, null, {
+          timeout: 10_000,
+        })
+        .catch(() => undefined); // an older build keeps no copy
+      await visit.close();
+    }
     await watchFirstScreen(context, what);
     const page = await context.newPage();
     await throttle(page);
@@ -114,10 +150,34 @@ async function measureStart(
         },
       )
       .catch(() => undefined);
+    if (what.selector)
+      await page
+        .waitForFunction(
+          () =>
+            (window as unknown as { __firstScreen: { pictures: number } }).__firstScreen.pictures >=
+            0,
+          null,
+          { timeout: 30_000 },
+        )
+        .catch(() => undefined);
+    // The live app's take-over of the page's copy, where there is one.
+    await page
+      .waitForFunction(
+        () =>
+          !document.getElementById('home-shell') ||
+          (window as unknown as { __firstScreen: { shellGone: number } }).__firstScreen.shellGone >=
+            0,
+        null,
+        { timeout: 15_000 },
+      )
+      .catch(() => undefined);
     await page.waitForTimeout(300);
     const read = await page.evaluate(() => {
-      const state = (window as unknown as { __firstScreen: { shown: number; lcp: number } })
-        .__firstScreen;
+      const state = (
+        window as unknown as {
+          __firstScreen: { shown: number; lcp: number; pictures: number; shellGone: number };
+        }
+      ).__firstScreen;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => /\.m?js$/.test(new URL(r.name).pathname) && r.startTime <= state.shown)
@@ -125,6 +185,8 @@ async function measureStart(
       return {
         shown: state.shown,
         lcp: state.lcp,
+        pictures: state.pictures,
+        shellGone: state.shellGone,
         fcp,
         scripts,
         startUp: performance.getEntriesByName('start-up', 'mark')[0]?.startTime ?? -1,
@@ -143,6 +205,8 @@ async function measureStart(
       jsGzipKb: gzip / 1024,
       jsScripts: read.scripts.length,
       appScreen: read.appScreen,
+      pictures: read.pictures,
+      shellGone: read.shellGone,
       // Without the app's own marks (an older build) only the download is known.
       phases: {
         download: downloaded,
@@ -157,12 +221,34 @@ async function measureStart(
   }
 }
 
-function figures(prefix: string, samples: StartSample[]): Figure[] {
+const BLANK = 'blank page: text shown';
+
+/** The goals of the start, by figure. */
+function goals(label: string, later: boolean): Record<string, Goal> {
+  if (!later)
+    return { 'first screen': { per: BLANK, max: 2.0, label: `${label}: consent dialog` } };
+  return {
+    'first screen': { per: BLANK, max: 2.5, label: `${label}: first row of the home feed` },
+    'first stickers painted': { per: BLANK, max: 3, label: `${label}: first stickers painted` },
+    'JS before it, gzipped': {
+      max: 150,
+      label: `${label}: scripts before the first screen, gzipped`,
+    },
+  };
+}
+
+function figures(
+  prefix: string,
+  samples: StartSample[],
+  goal: Record<string, Goal> = {},
+): Figure[] {
   const of = (name: string, unit: string, pick: (s: StartSample) => number): Figure => ({
     name: `${prefix}: ${name}`,
     unit,
     samples: samples.map(pick),
+    ...(goal[name] ? { goal: goal[name] } : {}),
   });
+  const later = samples.some((s) => s.pictures >= 0);
   return [
     of('first screen', 'ms', (s) => s.shown),
     of('first contentful paint', 'ms', (s) => s.fcp),
@@ -174,6 +260,12 @@ function figures(prefix: string, samples: StartSample[]): Figure[] {
     of('phase: start-up services', 'ms', (s) => s.phases.services),
     of('phase: first render', 'ms', (s) => s.phases.render),
     of("the app's own screen up", 'ms', (s) => s.appScreen),
+    ...(later
+      ? [
+          of('first stickers painted', 'ms', (s) => s.pictures),
+          of("page's copy replaced by the live app", 'ms', (s) => s.shellGone),
+        ]
+      : []),
   ];
 }
 
@@ -190,22 +282,28 @@ export const coldStart: Measurement = {
     for (let i = 0; i < ctx.runs; i++) {
       blank.push(await measureStart(ctx, ctx.blankUrl, { text: FIRST_RUN_TEXT }, false));
       first.push(await measureStart(ctx, ctx.appUrl, { text: FIRST_RUN_TEXT }, false));
-      later.push(await measureStart(ctx, ctx.appUrl, { selector: LATER_RUN_SELECTOR }, true));
+      later.push(await measureStart(ctx, ctx.appUrl, { selector: LATER_ROW }, true));
       if (!base) continue;
       baseFirst.push(await measureStart(ctx, base.url, { text: FIRST_RUN_TEXT }, false, base.dir));
-      baseLater.push(
-        await measureStart(ctx, base.url, { selector: LATER_RUN_SELECTOR }, true, base.dir),
-      );
+      baseLater.push(await measureStart(ctx, base.url, { selector: LATER_ROW }, true, base.dir));
     }
     return [
-      { name: 'blank page: text shown', unit: 'ms', samples: blank.map((s) => s.shown) },
+      { name: BLANK, unit: 'ms', samples: blank.map((s) => s.shown) },
       { name: 'blank page: first contentful paint', unit: 'ms', samples: blank.map((s) => s.fcp) },
-      ...figures('first run (privacy dialog)', first),
-      ...figures('later run (home packages)', later),
+      ...figures('first run (privacy dialog)', first, goals('first run', false)),
+      ...figures('later run (home packages)', later, goals('later launch', true)),
       ...(base
         ? [
-            ...figures('baseline first run (privacy dialog)', baseFirst),
-            ...figures('baseline later run (home packages)', baseLater),
+            ...figures(
+              'baseline first run (privacy dialog)',
+              baseFirst,
+              goals('baseline first run', false),
+            ),
+            ...figures(
+              'baseline later run (home packages)',
+              baseLater,
+              goals('baseline later launch', true),
+            ),
           ]
         : []),
     ];

@@ -4,7 +4,9 @@ import { createGzip } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath, FAKE_HOST } from '../../e2e/helpers/browser.ts';
-import type { BenchContext, Figure, Measurement } from './types.ts';
+import { chromium } from 'playwright-core';
+import { LATER_RUN_SELECTOR } from './cold_start.ts';
+import type { BenchContext, Figure, Goal, Measurement } from './types.ts';
 
 /** The app's host as Lighthouse sees it: not loopback, so it goes through the proxy too. */
 const APP_HOST = 'app.test';
@@ -74,8 +76,40 @@ async function fakeHostProxy(
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
+/**
+ * A later launch in Lighthouse's own browser: consent stored and the home page seen once, so the
+ * page finds what the app kept at that visit. Lighthouse then keeps the origin's storage.
+ */
+async function visitHomeOnce(port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    // Lighthouse's phone screen: the page paints a kept screen only at the width it was laid out for.
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.goto(`http://${APP_HOST}/`);
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.app_privacy_policy_confirm_time', `i:${Date.now()}`),
+    );
+    await page.reload();
+    await page.locator(LATER_RUN_SELECTOR).waitFor({ timeout: 60_000 });
+    await page
+      .waitForFunction(() => localStorage.getItem('home_shell') !== null, null, { timeout: 10_000 })
+      .catch(() => undefined);
+    await page.close();
+  } finally {
+    // Leaves Lighthouse's browser running: only this connection ends.
+    await browser.close();
+  }
+}
+
+const RUNS = [
+  { label: 'first run', storage: 'reset' },
+  { label: 'later launch', storage: 'kept' },
+] as const;
+
 export const lighthouseRun: Measurement = {
-  name: 'lighthouse (mobile, first run)',
+  name: 'lighthouse (mobile, first run and later launch)',
   async run(ctx: BenchContext): Promise<Figure[]> {
     const proxy = await fakeHostProxy(ctx.standIn.url, ctx.appUrl);
     const chrome = await chromeLauncher.launch({
@@ -88,45 +122,76 @@ export const lighthouseRun: Measurement = {
       ],
       logLevel: 'silent',
     });
-    const scores = new Map<string, number[]>(CATEGORIES.map((c) => [c, []]));
+    const figures: Figure[] = [];
     try {
-      // Lighthouse's own runs are long: three are enough for a median.
-      for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
-        const result = await lighthouse(`http://${APP_HOST}/`, {
-          port: chrome.port,
-          logLevel: 'error',
-          output: 'json',
-          onlyCategories: [...CATEGORIES],
-        });
-        const lhr = result?.lhr;
-        if (!lhr) throw new Error('lighthouse gave no result');
-        if (lhr.runtimeError)
-          throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-        for (const c of CATEGORIES) scores.get(c)!.push((lhr.categories[c]?.score ?? 0) * 100);
-        if (i === 0) {
-          const failing = Object.values(lhr.audits)
-            .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
-            .map((a) => a.id);
-          if (failing.length) ctx.note(`lighthouse: failing audits: ${failing.join(', ')}`);
-          const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-';
-          ctx.note(
-            `lighthouse: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
-          );
+      for (const mode of RUNS) {
+        if (mode.storage === 'kept') await visitHomeOnce(chrome.port);
+        const scores = new Map<string, number[]>(CATEGORIES.map((c) => [c, []]));
+        // Lighthouse's own runs are long: three are enough for a median.
+        for (let i = 0; i < Math.min(ctx.runs, 3); i++) {
+          const result = await lighthouse(`http://${APP_HOST}/`, {
+            port: chrome.port,
+            logLevel: 'error',
+            output: 'json',
+            onlyCategories: [...CATEGORIES],
+            disableStorageReset: mode.storage === 'kept',
+          });
+          const lhr = result?.lhr;
+          if (!lhr) throw new Error('lighthouse gave no result');
+          if (lhr.runtimeError)
+            throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+          for (const c of CATEGORIES) scores.get(c)!.push((lhr.categories[c]?.score ?? 0) * 100);
+          if (i === 0) {
+            const failing = Object.values(lhr.audits)
+              .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
+              .map((a) => a.id);
+            if (failing.length)
+              ctx.note(`lighthouse, ${mode.label}: failing audits: ${failing.join(', ')}`);
+            const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-';
+            // What the largest paint was, and where the main thread went.
+            const lcpItems = (
+              lhr.audits['largest-contentful-paint-element']?.details as
+                { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+            )?.items?.[0]?.items;
+            const snippet = lcpItems?.[0]?.node?.snippet;
+            if (snippet)
+              ctx.note(`lighthouse, ${mode.label}: LCP element ${snippet.slice(0, 160)}`);
+            const tasks = (
+              lhr.audits['long-tasks']?.details as
+                { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined
+            )?.items;
+            if (tasks?.length)
+              ctx.note(
+                `lighthouse, ${mode.label}: long tasks ${tasks
+                  .slice(0, 6)
+                  .map(
+                    (t) =>
+                      `${Math.round(t.startTime ?? 0)}+${Math.round(t.duration ?? 0)} ms ${String(t.url ?? '').replace(/^.*\//, '')}`,
+                  )
+                  .join(', ')}`,
+              );
+            ctx.note(
+              `lighthouse, ${mode.label}: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}`,
+            );
+          }
+        }
+        const goal: Record<string, Goal | undefined> = {
+          performance: { min: 90, label: `lighthouse, ${mode.label}: performance` },
+        };
+        for (const c of CATEGORIES) {
+          const g = goal[c];
+          figures.push({
+            name: `lighthouse, ${mode.label}: ${c}`,
+            unit: 'pts',
+            samples: scores.get(c)!,
+            ...(g ? { goal: g } : {}),
+          });
         }
       }
     } finally {
       chrome.kill();
       await new Promise((resolve) => proxy.server.close(resolve));
     }
-    const target: Record<string, string> = {
-      performance: ' (target >= 90)',
-      accessibility: ' (target >= 95)',
-      'best-practices': '',
-    };
-    return CATEGORIES.map((c) => ({
-      name: `lighthouse: ${c}${target[c]}`,
-      unit: 'pts',
-      samples: scores.get(c)!,
-    }));
+    return figures;
   },
 };

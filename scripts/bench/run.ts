@@ -86,37 +86,31 @@ const med = (name: string) => {
   const values = f?.samples.filter((v) => Number.isFinite(v) && v >= 0) ?? [];
   return values.length ? median(values) : null;
 };
-const ratio = (label: string, num: string, den: string, target: string) => {
-  const a = med(num);
-  const b = med(den);
-  if (a !== null && b !== null && b > 0)
-    console.log(`${label}: ${(a / b).toFixed(2)}x (target ${target})`);
-};
 console.log('');
-ratio(
-  'first run: first screen / blank page',
-  'first run (privacy dialog): first screen',
-  'blank page: text shown',
-  '<= 2.5x',
-);
-ratio(
-  'later run: first screen / blank page',
-  'later run (home packages): first screen',
-  'blank page: text shown',
-  '<= 2.5x',
-);
-if (baseline) {
-  ratio(
-    'baseline build, first run: first screen / blank page',
-    'baseline first run (privacy dialog): first screen',
-    'blank page: text shown',
-    '<= 2.5x',
-  );
-  ratio(
-    'baseline build, later run: first screen / blank page',
-    'baseline later run (home packages): first screen',
-    'blank page: text shown',
-    '<= 2.5x',
-  );
+// Every figure that has a goal, beside it.
+for (const f of all.values()) {
+  const goal = f.goal;
+  if (!goal) continue;
+  const label = goal.label ?? f.name;
+  const value = med(f.name);
+  const per = goal.per ? med(goal.per) : 1;
+  const wanted = [
+    goal.min !== undefined ? `>= ${goal.min}` : '',
+    goal.max !== undefined ? `<= ${goal.max}` : '',
+  ]
+    .filter(Boolean)
+    .map((g) => (goal.per ? `${g}x` : `${g}${f.unit ? ` ${f.unit}` : ''}`))
+    .join(' and ');
+  if (value === null || per === null || per <= 0) {
+    console.log(`${label}: none recorded (goal ${wanted}: not met)`);
+    continue;
+  }
+  const v = value / per;
+  const met =
+    (goal.max === undefined || v <= goal.max) && (goal.min === undefined || v >= goal.min);
+  const shown = goal.per
+    ? `${v.toFixed(2)}x`
+    : `${v.toFixed(f.unit === 'ms' ? 0 : 1)}${f.unit ? ` ${f.unit}` : ''}`;
+  console.log(`${label}: ${shown} (goal ${wanted}: ${met ? 'met' : 'not met'})`);
 }
 for (const line of notes) console.log(line);

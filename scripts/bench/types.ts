@@ -18,11 +18,25 @@ export interface BenchContext {
   note(line: string): void;
 }
 
+/**
+ * What a figure should reach: its median at most `max` or at least `min`; with `per`, the
+ * median divided by the median of the figure of that name (a blank page in the same runs).
+ */
+export interface Goal {
+  max?: number;
+  min?: number;
+  per?: string;
+  /** The name printed before the value; the figure's own name when absent. */
+  label?: string;
+}
+
 export interface Figure {
   name: string;
   unit: string;
   /** One value per run; the table shows their median. */
   samples: number[];
+  /** Printed beside the value as `<figure>: <value> (goal <goal>: met|not met)`. */
+  goal?: Goal;
 }
 
 export interface Measurement {

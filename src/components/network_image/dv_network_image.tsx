@@ -131,6 +131,8 @@ export function DVNetworkImage(props: DVNetworkImageProps) {
       className={className ? `${styles.root} ${className}` : styles.root}
       style={style}
       data-dv-image={shown}
+      // Kept with a launch's copy of the screen, which cannot use this session's file address.
+      data-uri={uri || undefined}
     >
       {body}
     </div>

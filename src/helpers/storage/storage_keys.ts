@@ -15,6 +15,8 @@ export const StorageKeys = {
   ip: 'ip',
   uploadMakeSuit: 'uploadMakeSuit',
   enableDebugMode: 'enable_debug_mode',
+  /** The first home category of the last launch: its packages are asked for with the list. */
+  homeFirstCate: 'home_first_cate',
 } as const;
 
 export const BoxKeys = {

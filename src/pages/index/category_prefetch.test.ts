@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
+import { StorageService } from '../../helpers/storage/storage_service';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { installFakePlatform } from '../../test/fakes';
 import { UserService } from '../../service/user_service';
-import { getOnce, prefetchCategories } from './category_prefetch';
+import { _forgetEarly, getOnce, prefetchCategories } from './category_prefetch';
 import { LoadMoreListSource } from './load_more_list_source';
 
 const cates = (...ids: string[]) => ({
@@ -21,6 +24,7 @@ const asked = () => get.mock.calls.map(([path]: unknown[]) => path);
 
 beforeEach(() => {
   container.reset();
+  _forgetEarly();
   vi.useFakeTimers();
   replies = { 'albums/cate': cates('1', '2') };
   get = vi
@@ -79,6 +83,35 @@ describe('early home requests', () => {
     prefetchCategories();
     await vi.runAllTimersAsync();
     expect(asked()).toEqual(['albums/cate']);
+  });
+
+  it('ask for the last launch first category with the list, and keep the new one when it moved', async () => {
+    installFakePlatform({ preferences: new MemoryKeyValueStore() });
+    const storage = await new StorageService().init();
+    container.put(StorageService, storage);
+    let answer!: (reply: Envelope) => void;
+    get.mockImplementation((path: string) =>
+      path === 'albums/cate'
+        ? new Promise<Envelope>((r) => (answer = r))
+        : Promise.resolve(packages),
+    );
+    await storage.prefs.setString('home_first_cate', '1');
+    prefetchCategories();
+    // Both out before the list answers.
+    expect(asked()).toEqual(['albums/cate', 'albums/recommend']);
+    answer(cates('3', '1'));
+    await vi.runAllTimersAsync();
+    expect(asked()).toEqual(['albums/cate', 'albums/recommend', 'albums/lists']);
+    expect(storage.prefs.getString('home_first_cate')).toBe('3');
+    // The guess that missed serves nobody: the feed asks anew.
+    await new LoadMoreListSource('1').loadData();
+    expect(asked()).toEqual([
+      'albums/cate',
+      'albums/recommend',
+      'albums/lists',
+      'albums/recommend',
+    ]);
+    await getOnce('albums/lists', { cate_id: '3', limit: 10, offset: 0 });
   });
 
   it('are not asked for when the index shows the activity centre instead', () => {

@@ -1,5 +1,6 @@
 import { container } from '../../helpers/container';
 import { Fetch, type Envelope } from '../../helpers/fetch/fetch';
+import { StorageKeys } from '../../helpers/storage/storage_keys';
 import { StorageService } from '../../helpers/storage/storage_service';
 import { UserService } from '../../service/user_service';
 import { index_tab_cate, type IndexTabCateModel } from './index_tab_cate_model';
@@ -18,11 +19,17 @@ const keyOf = (path: string, params?: Params) => `${path}?${JSON.stringify(param
 function askEarly(path: string, params?: Params): Promise<Envelope | null> {
   const key = keyOf(path, params);
   let entry = early.get(key);
-  if (!entry) {
+  // One left unused from before is no answer for now.
+  if (!entry || Date.now() - entry.at >= FRESH_MS) {
     entry = { reply: Fetch.get(path, params), at: Date.now() };
     early.set(key, entry);
   }
   return entry.reply;
+}
+
+/** Forgets every early reply (tests). */
+export function _forgetEarly(): void {
+  early.clear();
 }
 
 /**
@@ -69,18 +76,30 @@ export function feedGender(): number {
 /**
  * A later run's first screen is the first category's packages: its categories are asked for
  * while the home page's code is on its way, and that category's first page as soon as they
- * arrive, rather than two round trips after the first render. Only once the signed-in user is
- * known, so the requests carry the same fields as the page's own.
+ * arrive, rather than two round trips after the first render. The last launch's first category
+ * is asked for together with the list, not after it; should the list begin elsewhere now, that
+ * reply goes unused. Only once the signed-in user is known, so the requests carry the same
+ * fields as the page's own.
  */
 export function prefetchCategories(): void {
   if (!showsCategoryTabs() || early.has(keyOf('albums/cate'))) return;
-  void askEarly('albums/cate').then((reply) => {
+  const storage = container.maybeFind(StorageService);
+  const last = storage?.prefs.getString(StorageKeys.homeFirstCate) ?? null;
+  const guessed = last ? firstPageRequest(last) : null;
+  const categories = askEarly('albums/cate');
+  if (guessed) askEarly(...guessed);
+  void categories.then((reply) => {
     let first: IndexTabCateModel | undefined;
     try {
       first = reply ? readCategories(reply)?.[0] : undefined;
     } catch {
       // The page reports the unreadable reply when it reads it.
     }
-    if (first) askEarly(...firstPageRequest(first.cateId));
+    if (!first) return;
+    if (first.cateId !== last) {
+      if (guessed) early.delete(keyOf(...guessed));
+      void storage?.prefs.setString(StorageKeys.homeFirstCate, first.cateId).catch(() => undefined);
+    }
+    askEarly(...firstPageRequest(first.cateId));
   });
 }

@@ -5,6 +5,7 @@ import { nav } from '../../navigator/navigator';
 import { useBackHandler } from '../../navigator/route_context';
 import { privacy } from '../../helpers/privacy/privacy';
 import { markConsented, takeOverFirstScreen } from '../../platform/first_screen';
+import { handOverHomeShell, removeHomeShell } from '../../platform/home_shell';
 import { platform } from '../../platform/platform';
 import { App } from '../../service/app';
 import { servicesStarted } from '../../service/start_signal';
@@ -48,6 +49,8 @@ export class _SplashScreenState {
       markConsented();
       this._splashFinish();
     } else {
+      // A copy of the home screen painted by the page gives way to the consent dialog.
+      removeHomeShell();
       void privacy
         .checkPrivacyAgree(() => nextFrame(markFirstScreen))
         .then(async (agreed) => {
@@ -82,6 +85,8 @@ export class _SplashScreenState {
     // The page's own copy of the consent dialog, if it showed while consent was in fact stored
     // or start-up failed, gives way to home.
     takeOverFirstScreen();
+    const root = document.getElementById('root');
+    if (root) handOverHomeShell(root, () => nav.currentName === '/home');
     nextFrame(markFirstScreen);
     const ready = container.maybeFind(App)?.ready;
     if (ready && !ready.isCompleted) ready.complete(true);
