@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { tap } from '../../e2e/helpers/touch.ts';
 import { LATER_RUN_SELECTOR, storeConsent, throttle } from './cold_start.ts';
 import { goalFigures } from './goals.ts';
 import type { BenchContext, Figure, Measurement } from './types.ts';
@@ -12,6 +13,8 @@ const TAP_GOAL_MS = 100;
  */
 async function tapToNextFrame(page: Page, target: Locator): Promise<number> {
   await target.waitFor();
+  // Placed first: a tap that has to scroll its target into view would time the scroll.
+  await target.scrollIntoViewIfNeeded();
   await page.evaluate(() => {
     const w = window as unknown as { __taps: number[] };
     w.__taps = [];
@@ -27,7 +30,9 @@ async function tapToNextFrame(page: Page, target: Locator): Promise<number> {
       buffered: false,
     } as PerformanceObserverInit);
   });
-  await target.tap();
+  // A finger through the browser's touch input, held as a finger is: Playwright's own tap adds
+  // its hit-target listeners to every event, work the app would be timed for.
+  await tap(page, target, 60);
   // Entries arrive after the frame that ends them.
   await page.waitForTimeout(500);
   const durations = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
@@ -57,12 +62,12 @@ async function once(ctx: BenchContext, url: string): Promise<TapRun> {
     await page.waitForTimeout(1500);
     const tab = await tapToNextFrame(page, home.getByRole('tab', { name: '个人中心' }));
     await page.waitForTimeout(300);
-    await home.getByRole('tab', { name: '首页' }).tap();
+    await tap(page, home.getByRole('tab', { name: '首页' }));
     await page.waitForTimeout(500);
     const categories = page.getByTestId('fake-index-page').getByRole('tab');
     const category = await tapToNextFrame(page, categories.nth(1));
     await page.locator('[data-testid="stickers-list-1"] [data-index="0"]').waitFor();
-    await categories.nth(0).tap();
+    await tap(page, categories.nth(0));
     await page.waitForTimeout(500);
     const card = await tapToNextFrame(
       page,

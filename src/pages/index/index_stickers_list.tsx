@@ -16,7 +16,7 @@ export interface IndexStickersListProps {
 }
 
 // A card: header, a row of square thumbnails and the footer; measured once shown.
-const CARD_HEIGHT = 170;
+const CARD_HEIGHT = 155;
 
 const keyOf = (p: EmojiPackageModel, i: number) => p.id ?? i;
 
