@@ -1,4 +1,5 @@
 import { coldStart } from './cold_start.ts';
+import { feedFling } from './fling.ts';
 import { feedScroll } from './feed_scroll.ts';
 import { lighthouseRun } from './lighthouse.ts';
 import { networkImages } from './network_images.ts';
@@ -11,6 +12,7 @@ import type { Measurement } from './types.ts';
 export const measurements: Measurement[] = [
   coldStart,
   taps,
+  feedFling,
   lighthouseRun,
   networkImages,
   refusedStore,

@@ -142,15 +142,23 @@ describe('Navigator', () => {
     const nav = setup();
     render(<NavigatorOutlet navigator={nav} />);
     act(() => void nav.toNamed('/a', 1));
-    act(() => vi.advanceTimersByTime(400));
     const home = screen.getByText('home').closest('[data-entry]')!;
+    // While the page slides in, the one beneath is left as it is (no restyle in the tap's
+    // frame) and a shield takes its taps; once covered it is skipped.
+    expect(home.className).not.toMatch(/hidden/);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.querySelector('[data-shield]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(400));
     expect(home.className).toMatch(/hidden/);
-    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.querySelector('[data-shield]')).toBeNull();
 
     act(() => void nav.toNamed('/preview'));
     act(() => vi.advanceTimersByTime(400));
     const a = screen.getByText('a 1').closest('[data-entry]')!;
     expect(a.className).not.toMatch(/hidden/);
+    // Under a see-through entry the page shows, and takes no taps.
+    expect(a.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('home')).toBeTruthy();
 
     act(() => nav.back());

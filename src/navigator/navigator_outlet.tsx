@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Component, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { listenTouchGesture } from '../utils/touch_gesture';
 import { useMountAfterFrame } from './mount_after_frame';
@@ -65,14 +65,76 @@ function SlidingInPage({ entry, children }: { entry: RouteEntry; children: React
   return useMountAfterFrame(slides) ? children : null;
 }
 
-function layerClass(entry: RouteEntry, hidden: boolean, shifted: boolean): string {
+function layerClass(entry: RouteEntry, hidden: boolean, shifted: boolean, closed: boolean): string {
   const classes = [styles.layer];
   if (!entry.opaque) classes.push(styles.seeThrough);
   classes.push(styles[`${entry.transition}-${entry.phase}`] ?? '');
   if (hidden) classes.push(styles.hidden);
   if (shifted) classes.push(styles.shifted);
+  if (closed) classes.push(styles.closed);
   return classes.join(' ');
 }
+
+/** True from the frame after `on` turned true, so that what it sets waits for that frame. */
+function useFromNextFrame(on: boolean): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setLate(false);
+      return;
+    }
+    if (typeof requestAnimationFrame !== 'function') {
+      setLate(true);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setLate(true));
+    return () => cancelAnimationFrame(frame);
+  }, [on]);
+  return on && late;
+}
+
+interface LayerProps {
+  entry: RouteEntry;
+  navigator: Navigator;
+  hidden: boolean;
+  shifted: boolean;
+  /** Beneath a see-through entry (a dialog): shown, and takes no taps. */
+  underSeeThrough: boolean;
+  /** Beneath an opaque page that is still sliding in: its taps go to a shield. */
+  shielded: boolean;
+  onPageError: (error: unknown) => void;
+}
+
+const Layer = observer(function Layer({
+  entry,
+  navigator,
+  hidden,
+  shifted,
+  underSeeThrough,
+  shielded,
+  onPageError,
+}: LayerProps) {
+  // A closing entry takes no more taps from the frame after the one that answers the tap that
+  // closed it: making it inert restyles all of it, work that frame need not wait for. The tap
+  // itself was handled already.
+  const closed = useFromNextFrame(entry.phase === 'exiting');
+  return (
+    <div
+      data-entry={entry.id}
+      data-route={entry.name}
+      className={layerClass(entry, hidden, shifted, closed)}
+      aria-hidden={hidden || undefined}
+      inert={underSeeThrough || closed ? true : undefined}
+    >
+      <RouteEntryContext.Provider value={entry}>
+        <PageErrorBoundary onError={onPageError} entry={entry} navigator={navigator}>
+          <SlidingInPage entry={entry}>{entry.page}</SlidingInPage>
+        </PageErrorBoundary>
+      </RouteEntryContext.Provider>
+      {shielded && <div className={styles.shield} data-shield />}
+    </div>
+  );
+});
 
 /** Swiping from the left edge pops the top page, as iOS does; pages that handle back refuse it. */
 function useEdgeSwipe(navigator: Navigator, root: React.RefObject<HTMLDivElement | null>) {
@@ -200,7 +262,10 @@ interface OutletProps {
   onPageError?: (error: unknown) => void;
 }
 
-/** Renders every entry of the stack; covered opaque pages stay mounted, hidden and inert. */
+/**
+ * Renders every entry of the stack; pages covered by an opaque page stay mounted and are skipped
+ * (neither drawn, focused nor hit), pages under a see-through entry are inert.
+ */
 export const NavigatorOutlet = observer(function NavigatorOutlet({
   navigator = nav,
   onPageError = (error) => platform().crashReporter.reportCaught(error),
@@ -222,21 +287,22 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
         const shifted =
           !!next && next.transition === 'default' && next.parallax && next.phase === 'entering';
         const covered = index >= 0 && index < stack.length - 1;
+        // A page an opaque page covers is left alone while that page slides in: a shield takes
+        // the taps, and once covered it is skipped (content-visibility), its styles untouched.
+        // Making a whole page inert would restyle all of it in the frame that answers the tap,
+        // and again when it is shown on the way back.
+        const underPage = covered && above.some((e) => e.opaque);
         return (
-          <div
+          <Layer
             key={entry.id}
-            data-entry={entry.id}
-            data-route={entry.name}
-            className={layerClass(entry, hidden, shifted)}
-            aria-hidden={hidden || undefined}
-            inert={covered || entry.phase === 'exiting' ? true : undefined}
-          >
-            <RouteEntryContext.Provider value={entry}>
-              <PageErrorBoundary onError={onPageError} entry={entry} navigator={navigator}>
-                <SlidingInPage entry={entry}>{entry.page}</SlidingInPage>
-              </PageErrorBoundary>
-            </RouteEntryContext.Provider>
-          </div>
+            entry={entry}
+            navigator={navigator}
+            hidden={hidden}
+            shifted={shifted}
+            underSeeThrough={covered && !underPage}
+            shielded={underPage && !hidden}
+            onPageError={onPageError}
+          />
         );
       })}
     </div>

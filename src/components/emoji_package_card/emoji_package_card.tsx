@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import arrowRight from '../../assets/svgs/arrow_r.svg';
 import viewIcon from '../../assets/images/package_view_icon.png';
 import videoBadge from '../../assets/images/is_video_sticker.png';
@@ -52,8 +52,11 @@ function openDetail(
   );
 }
 
-/** A sticker package: name and badge, four thumbnails, tags and the view count. */
-export function EmojiPackageCard({
+/**
+ * A sticker package: name and badge, four thumbnails, tags and the view count. It shows only
+ * its props, so a list that draws again leaves its cards alone.
+ */
+export const EmojiPackageCard = memo(function EmojiPackageCard({
   data,
   from,
   requestUri,
@@ -130,7 +133,7 @@ export function EmojiPackageCard({
       </div>
     </div>
   );
-}
+});
 
 /** A chip takes its tap and does nothing with it. */
 function stopTap(e: MouseEvent) {

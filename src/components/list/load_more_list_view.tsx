@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   type ReactNode,
   type Ref,
-  type UIEvent,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -75,6 +75,78 @@ function firstBelow(offsets: number[], count: number, y: number): number {
   return lo;
 }
 
+/** The rows drawn for a scroll position: those within `overscan` of the viewport. */
+function windowAt(
+  offsets: readonly number[],
+  rowCount: number,
+  top: number,
+  viewport: number,
+  overscan: number,
+): { start: number; end: number } {
+  const start = rowCount === 0 ? 0 : firstBelow(offsets as number[], rowCount, top - overscan);
+  let end = start;
+  while (end < rowCount && offsets[end]! < top + viewport + overscan) end++;
+  return { start, end };
+}
+
+interface RowProps<T> {
+  /** The row's items: one, or up to `columns` of a grid row. */
+  items: readonly T[];
+  /** Index of the row's first item. */
+  first: number;
+  row: number;
+  grid: boolean;
+  className: string;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  keyOf: (item: T, index: number) => string | number;
+  measure: (el: HTMLElement) => () => void;
+}
+
+function RowInner<T>({
+  items,
+  first,
+  row,
+  grid,
+  className,
+  itemBuilder,
+  keyOf,
+  measure,
+}: RowProps<T>) {
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? measure(el) : undefined), [measure]);
+  return (
+    <div ref={ref} className={className} data-index={row}>
+      {grid
+        ? items.map((item, i) => (
+            <div key={keyOf(item, first + i)}>{itemBuilder(item, first + i)}</div>
+          ))
+        : itemBuilder(items[0]!, first)}
+    </div>
+  );
+}
+
+function sameRow<T>(a: RowProps<T>, b: RowProps<T>): boolean {
+  if (
+    a.first !== b.first ||
+    a.row !== b.row ||
+    a.grid !== b.grid ||
+    a.className !== b.className ||
+    a.itemBuilder !== b.itemBuilder ||
+    a.keyOf !== b.keyOf ||
+    a.measure !== b.measure ||
+    a.items.length !== b.items.length
+  ) {
+    return false;
+  }
+  return a.items.every((item, i) => item === b.items[i]);
+}
+
+/**
+ * A row renders again only when its items or its builder change: scrolling, a further page and
+ * a measured height leave the rows already drawn alone, so a fling only draws the rows it brings
+ * into view.
+ */
+const Row = memo(RowInner, sameRow) as <T>(props: RowProps<T>) => ReactNode;
+
 /**
  * The one paged list view: loads the first page when first shown, a further page when the
  * user nears the end, and shows the busy, error, empty and end footers. It is virtualised:
@@ -86,6 +158,8 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
   const columns = Math.max(1, props.columns ?? 1);
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
+  // The scroll position the rows were last drawn for: it moves only when another row comes
+  // within reach, not at every scroll event.
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
   const [, setMeasured] = useState(0);
@@ -142,39 +216,59 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     offsets[r + 1] = offsets[r]! + h;
   }
   const vh = viewport || FALLBACK_VIEWPORT;
-  const start = rowCount === 0 ? 0 : firstBelow(offsets, rowCount, scrollTop - overscan);
-  let end = start;
-  while (end < rowCount && offsets[end]! < scrollTop + vh + overscan) end++;
-
-  // Runs after every render on purpose; it sets state only when a height really changed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const { start, end } = windowAt(offsets, rowCount, scrollTop, vh, overscan);
+  const drawn = useRef({ offsets, rowCount, vh, start, end });
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    let changed = false;
-    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      const i = Number(row.dataset.index) * columns;
-      const item = source.items[i];
-      if (item === undefined) continue;
-      const key = keyOf(item, i);
-      const h = row.offsetHeight;
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
-      }
-    }
-    if (changed) setMeasured((n) => n + 1);
+    drawn.current = { offsets, rowCount, vh, start, end };
   });
 
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const d = drawn.current;
+      const next = windowAt(d.offsets, d.rowCount, top, d.vh, overscan);
+      if (next.start !== d.start || next.end !== d.end) setScrollTop(top);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [overscan]);
+
+  // Rows are measured by a ResizeObserver, after the browser's own layout: reading each row's
+  // height after every render would force a layout of its own in the middle of a fling.
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const keyOfRef = useRef(keyOf);
+  keyOfRef.current = keyOf;
+  const [measure] = useState(() => {
+    if (typeof ResizeObserver === 'undefined') return () => () => undefined;
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const row = entry.target as HTMLElement;
+        const i = Number(row.dataset.index) * columns;
+        const item = itemsRef.current[i];
+        if (item === undefined) continue;
+        const key = keyOfRef.current(item, i);
+        const h = row.offsetHeight;
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+    return (el: HTMLElement) => {
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    };
+  });
   const nearEnd = end >= rowCount;
   const canLoadMore = source.canLoadMore;
   useEffect(() => {
     if (nearEnd && canLoadMore && count > 0) void source.loadMore();
   }, [nearEnd, canLoadMore, count, source]);
-
-  const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => {
-    setScrollTop(e.currentTarget.scrollTop);
-  }, []);
 
   const indicator = useMemo(
     () =>
@@ -192,29 +286,24 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
       </OpacityTransitionButton>
     ) : null;
 
+  const rowClass = [styles.item, columns > 1 ? props.rowClassName : undefined]
+    .filter(Boolean)
+    .join(' ');
   const rows: ReactNode[] = [];
   for (let r = start; r < end; r++) {
-    if (columns === 1) {
-      const item = items[r]!;
-      rows.push(
-        <div key={keyOf(item, r)} className={styles.item} data-index={r}>
-          {itemBuilder(item, r)}
-        </div>,
-      );
-      continue;
-    }
-    const cells: ReactNode[] = [];
-    for (let i = r * columns; i < Math.min(count, (r + 1) * columns); i++) {
-      cells.push(<div key={keyOf(items[i]!, i)}>{itemBuilder(items[i]!, i)}</div>);
-    }
+    const first = r * columns;
     rows.push(
-      <div
-        key={keyOf(items[r * columns]!, r * columns)}
-        className={[styles.item, props.rowClassName].filter(Boolean).join(' ')}
-        data-index={r}
-      >
-        {cells}
-      </div>,
+      <Row
+        key={keyOf(items[first]!, first)}
+        items={items.slice(first, Math.min(count, first + columns))}
+        first={first}
+        row={r}
+        grid={columns > 1}
+        className={rowClass}
+        itemBuilder={itemBuilder}
+        keyOf={keyOf}
+        measure={measure}
+      />,
     );
   }
 
@@ -222,7 +311,6 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     <div
       ref={scroller}
       className={[styles.scroller, props.className].filter(Boolean).join(' ')}
-      onScroll={onScroll}
       data-scroller
       data-testid={props.testId}
       data-status={IndicatorStatus[status]}

@@ -16,9 +16,16 @@ export interface IndexStickersListProps {
 }
 
 // A card: header, a row of square thumbnails and the footer; measured once shown.
-const CARD_HEIGHT = 170;
+const CARD_HEIGHT = 155;
 
 const keyOf = (p: EmojiPackageModel, i: number) => p.id ?? i;
+
+// One builder for every render, so the rows already drawn are not drawn again.
+const card = (p: EmojiPackageModel) => (
+  <div className={styles.card}>
+    <EmojiPackageCard data={p} from="index" requestUri="albums/lists|albums/recommend" />
+  </div>
+);
 
 /** One category's endless, pull-to-refresh list of package cards. */
 export const IndexStickersList = observer(function IndexStickersList({
@@ -39,11 +46,7 @@ export const IndexStickersList = observer(function IndexStickersList({
           estimatedItemHeight={CARD_HEIGHT}
           itemKey={keyOf}
           testId={`stickers-list-${index}`}
-          itemBuilder={(p) => (
-            <div className={styles.card}>
-              <EmojiPackageCard data={p} from="index" requestUri="albums/lists|albums/recommend" />
-            </div>
-          )}
+          itemBuilder={card}
         />
       }
     />
