@@ -373,6 +373,12 @@ export class MyMoneyController {
     void this.historySource.refresh();
   }
 
+  /** "提现申请": asks first (`confirm`), then opens the cash-out page for the pool's amount. */
+  async poolCashOut(confirm: (released: string) => Promise<boolean>): Promise<void> {
+    if (!this.poolModel.canWithdraw) return;
+    if (await confirm(this.poolModel.released ?? '')) await this.cashOutPool();
+  }
+
   /** The pool's cash-out, after the page's confirmation; the pool reloads whatever happened. */
   async cashOutPool(): Promise<void> {
     await this.openCashOut(
