@@ -345,44 +345,42 @@ describe('CashOutPage: one withdrawal per intention', () => {
     expect(storage.alipayAccountStorage).toEqual(['a@x.com:甲']);
   });
 
-  it('after a lost reply says so, reads the amount and records again and only then takes a new one', async () => {
+  it('after a lost reply stays closed until the records show it booked, then ends as after a success', async () => {
     post.mockResolvedValueOnce({ envelope: null, failure: 'timeout', messageShown: false });
     const { result } = await show(new CashOutPageArg({ amount: '20.00' }));
     const records = held<Envelope | null>();
-    const amounts = vi.fn();
     get.mockImplementation((path: string) => {
       if (path === 'account/withdrawalrecord') return records.promise;
-      if (path === 'account/profitactual') amounts();
       return Promise.resolve({ ...DEFAULTS }[path] ?? null);
     });
     await fillAndSubmit();
     expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
     expect(screen.getByTestId('cash-out-unsettled').textContent).toBe(UNSETTLED_TEXT);
-    // The caller's amount may be spent: it is asked for again.
-    expect(amounts).toHaveBeenCalledTimes(1);
-    expect([blocked(), account().disabled]).toEqual([true, true]);
+    expect(account().disabled).toBe(true);
     await submitTaps(2);
     expect(posts()).toBe(1);
 
-    await act(async () => records.release({ data: [], pagination: { offset: 0, totalCount: 0 } }));
-    expect([blocked(), screen.queryByTestId('cash-out-unsettled')]).toEqual([false, null]);
-    expect(amount()).toBe('88.50');
-    await fillAndSubmit();
-    expect(posts()).toBe(2);
+    const record = { amount: '20.00', adddatetime: '2024-03-05 09:00:01', status: '2' };
+    await act(async () => records.release({ data: [record] }));
+    expect(toastStore.current?.text).toBe('已经提交成功～');
+    expect([screen.queryByTestId('cash-out-unsettled'), amount()]).toEqual([null, '0.00']);
+    await submitTaps();
+    expect(posts()).toBe(1);
     act(() => nav.handleBack());
     await expect(result).resolves.toBe(true);
   });
 
-  it('keeps refusing while the check after a lost reply fails, and checks again on a tap', async () => {
+  it('keeps refusing while the records cannot be read, whatever is tapped', async () => {
     post.mockResolvedValueOnce({ envelope: null, failure: 'network', messageShown: false });
     await show(new CashOutPageArg({ amount: '20.00' }), { 'account/withdrawalrecord': null });
     await fillAndSubmit();
     expect(screen.getByTestId('cash-out-unsettled')).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(120_000);
+    });
     await submitTaps();
     expect(posts()).toBe(1);
-    const checks = () =>
-      get.mock.calls.filter((c: unknown[]) => c[0] === 'account/withdrawalrecord').length;
-    expect(checks()).toBe(2);
+    expect(screen.getByTestId('cash-out-unsettled')).toBeTruthy();
     expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
   });
 

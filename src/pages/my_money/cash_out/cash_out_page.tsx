@@ -144,8 +144,8 @@ export const CashOutPage = observer(function CashOutPage() {
               </div>
             ))}
           </div>
-          {(state.submitting || state.checking) && (
-            // Holds every tap on the form while the withdrawal or its check is on its way.
+          {state.submitting && (
+            // Holds every tap on the form while the withdrawal is on its way.
             <div
               className={styles.blocker}
               data-testid="cash-out-submitting"
@@ -155,7 +155,7 @@ export const CashOutPage = observer(function CashOutPage() {
             >
               <div className={styles.blockerCard}>
                 {loadingWidget({ size: 24, color: '#fff' })}
-                <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+                <span>提现申请提交中...</span>
               </div>
             </div>
           )}

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
 import { logError } from '../../../log';
@@ -7,7 +7,11 @@ import type { Controller } from '../../../helpers/navigator/use_controller';
 import { asJson, isJsonObject, read } from '../../../models/json_reader';
 import { StorageService } from '../../../helpers/storage/storage_service';
 import { UserService } from '../../../service/user_service';
-import { WithdrawalService, type WithdrawalOutcome } from '../../../service/withdrawal_service';
+import {
+  WithdrawalService,
+  type WithdrawalMark,
+  type WithdrawalOutcome,
+} from '../../../service/withdrawal_service';
 import { amountCents, readAmount } from '../../../utils/money';
 import { formatDateTokens } from '../../../utils/date_format';
 import { TextEditingController } from '../../../utils/text_editing_controller';
@@ -112,14 +116,13 @@ export class _CashOutPageState implements Controller {
   accounts: AccountMap[] = [];
   dropdown = SelectWidgetType.NONE;
   submitted = false;
-  /** The amount and the records are being read again after a withdrawal of unknown result. */
-  checking = false;
   /** A load failed: the page must not read it as "nothing to withdraw" or "not open". */
   amountFailed = false;
   availabilityFailed = false;
   private amountCents = 0;
   private minCents = 0;
   private disposed = false;
+  private stopWatch: (() => void) | null = null;
   /** Several quick taps make one submission, 300 ms after the last. */
   readonly submit: Debounced;
 
@@ -131,15 +134,19 @@ export class _CashOutPageState implements Controller {
     this.isBonus = this.arg.type === 'bonus';
     if (this.arg.amount !== undefined) this.setAmount(this.arg.amount);
     this.submit = utils.debounce(() => this.runSubmit());
-    makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users'>(this, {
-      arg: false,
-      isBonus: false,
-      inputs: false,
-      submit: false,
-      disposed: false,
-      withdrawals: false,
-      users: false,
-    });
+    makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users' | 'stopWatch'>(
+      this,
+      {
+        arg: false,
+        isBonus: false,
+        inputs: false,
+        submit: false,
+        disposed: false,
+        stopWatch: false,
+        withdrawals: false,
+        users: false,
+      },
+    );
   }
 
   private get users(): UserService {
@@ -150,14 +157,22 @@ export class _CashOutPageState implements Controller {
     return container.find(WithdrawalService);
   }
 
-  /** A withdrawal of this author is on its way (sent from this visit or an earlier one). */
-  get submitting(): boolean {
-    return this.withdrawals.isPending;
+  /** This page's kind of withdrawal: its request path. */
+  get path(): string {
+    return this.isBonus ? 'account/activewithdrawal' : 'account/withdrawal';
   }
 
-  /** The last withdrawal's result is not known until the amount and the records are read again. */
+  /** A withdrawal of this kind is on its way from this copy of the app (this visit or an earlier). */
+  get submitting(): boolean {
+    return this.withdrawals.pending?.path === this.path;
+  }
+
+  /**
+   * A withdrawal of this author has no known result yet: sent from another tab or launch, or of
+   * the other kind. The form stays blocked until it is settled.
+   */
   get unsettled(): boolean {
-    return this.withdrawals.isUnsettled;
+    return this.withdrawals.unsettledMark !== null && !this.submitting;
   }
 
   get isAlipayEnable(): boolean {
@@ -211,20 +226,39 @@ export class _CashOutPageState implements Controller {
   }
 
   onInit(): void {
-    const unsettled = this.unsettled;
-    if (this.arg.amount === undefined && !unsettled) void this.fetchAmount();
+    if (this.arg.amount === undefined) void this.fetchAmount();
     void this.fetchMinimum();
     void this.fetchAvailability();
     this.accounts = accountsFromStored(container.find(StorageService).alipayAccountStorage);
-    // Reopened while a withdrawal is on its way: this page shows how it ends.
-    const pending = this.withdrawals.pending;
-    if (pending) void pending.then((outcome) => this.applyOutcome(outcome));
-    if (unsettled) void this.check();
+    // Reopened while a withdrawal of this kind is on its way: this page shows how it ends.
+    if (this.submitting) void this.withdrawals.pending!.done.then((o) => this.applyOutcome(o));
+    // Another tab or an earlier launch may have left a mark.
+    void this.withdrawals.reload();
+    this.stopWatch = reaction(
+      () => this.withdrawals.mark,
+      (mark, before) => this.onSettled(mark, before),
+    );
   }
 
   onClose(): void {
     this.disposed = true;
     this.submit.cancel();
+    this.stopWatch?.();
+  }
+
+  /**
+   * A mark of this kind settled as booked while the page was open (from the records, or by
+   * another tab): the page ends as after a success. One of the other kind changes nothing here.
+   */
+  private onSettled(mark: WithdrawalMark | null, before: WithdrawalMark | null): void {
+    if (this.disposed || this.withdrawals.isPending) return;
+    if (mark?.result !== 'booked' || mark.path !== this.path) return;
+    if (!this.users.isLogin || mark.uid !== this.users.uid) return;
+    if (before !== null && before.sentAt === mark.sentAt && before.result !== undefined) return;
+    showToast('已经提交成功～');
+    this.noAmount = true;
+    this.submitted = true;
+    this.setAlipayData('', '');
   }
 
   /** A text that is not a well-formed amount reads as none. */
@@ -289,23 +323,6 @@ export class _CashOutPageState implements Controller {
       runInAction(() => (this.amountFailed = true));
       return false;
     }
-  }
-
-  /**
-   * Settles a withdrawal of unknown result: the amount and the records are read again, and
-   * only then may a new one start. Nothing is sent again.
-   */
-  async check(): Promise<void> {
-    if (this.checking || this.disposed) return;
-    const uid = this.users.uid;
-    this.checking = true;
-    const [amount, records] = await Promise.all([
-      this.fetchAmount(),
-      Fetch.get('account/withdrawalrecord', { limit: 30, offset: 0 }),
-    ]);
-    runInAction(() => (this.checking = false));
-    if (this.disposed) return;
-    if (amount && records !== null && this.users.uid === uid) this.withdrawals.settle(uid);
   }
 
   private async fetchMinimum(): Promise<void> {
@@ -383,7 +400,6 @@ export class _CashOutPageState implements Controller {
     if (this.submitting) return;
     if (this.unsettled) {
       showToast(UNSETTLED_TEXT);
-      void this.check();
       return;
     }
     if (this.loadFailed) {
@@ -423,10 +439,7 @@ export class _CashOutPageState implements Controller {
       wx_openid: '',
     };
     if (ZERO_AMOUNTS.has(body.amount) || !body.alipay_account || !body.alipay_name) return;
-    const outcome = await this.withdrawals.withdraw(
-      this.isBonus ? 'account/activewithdrawal' : 'account/withdrawal',
-      body,
-    );
+    const outcome = await this.withdrawals.withdraw(this.path, body);
     this.applyOutcome(outcome);
   }
 
@@ -454,7 +467,6 @@ export class _CashOutPageState implements Controller {
         showToast(UNSETTLED_TEXT);
         // It may have been booked: the caller reloads its figures as after a success.
         runInAction(() => (this.submitted = true));
-        void this.check();
         return;
       case 'refused':
         if (!outcome.messageShown) showToast('提现失败，请稍后重试');
