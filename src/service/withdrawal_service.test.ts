@@ -19,11 +19,9 @@ function signedIn(uid = 'u1') {
   return users;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of a device time, as the server writes it. */
+/** "yyyy-MM-dd HH:mm:ss" of a moment in China Standard Time, as the platform writes it. */
 function stamp(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 const record = (amount: string, at: number) => ({

@@ -83,12 +83,15 @@ export function readMark(raw: string | null): WithdrawalMark | null {
   }
 }
 
-/** "yyyy-MM-dd HH:mm:ss" as the device's local time; null when it is not one. */
+/** The platform writes its times in China Standard Time, whatever the device's zone. */
+const PLATFORM_UTC_OFFSET_MS = 8 * 3_600_000;
+
+/** "yyyy-MM-dd HH:mm:ss" of the platform's clock in ms since the epoch; null when it is not one. */
 function recordTime(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
-  return new Date(y!, mo! - 1, d!, h!, mi!, s ?? 0).getTime();
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s ?? 0) - PLATFORM_UTC_OFFSET_MS;
 }
 
 /**

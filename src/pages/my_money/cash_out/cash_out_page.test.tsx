@@ -360,7 +360,8 @@ describe('CashOutPage: one withdrawal per intention', () => {
     await submitTaps(2);
     expect(posts()).toBe(1);
 
-    const record = { amount: '20.00', adddatetime: '2024-03-05 09:00:01', status: '2' };
+    const cst = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const record = { amount: '20.00', adddatetime: cst, status: '2' };
     await act(async () => records.release({ data: [record] }));
     expect(toastStore.current?.text).toBe('已经提交成功～');
     expect([screen.queryByTestId('cash-out-unsettled'), amount()]).toEqual([null, '0.00']);
