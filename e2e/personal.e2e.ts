@@ -77,6 +77,37 @@ describe('author home page', () => {
     expect(reports()[0]!.query).toMatchObject({ before: '表情', now: '背景图' });
   });
 
+  it('a newer first-shown choice cancels an older save that is being retried', async () => {
+    await startAsAuthor();
+    const { page, standIn } = app;
+    await pushRoute(page, '/personal');
+    await personal().getByText('取图码：TM10003').waitFor();
+    const SAVE = '/v3.0/writer/setshowcate';
+    const cates = () => standIn.find(SAVE).map((r) => r.query.cate);
+    const choose = async (name: string) => {
+      await personal().getByText('编辑主页').tap();
+      const dialog = page.getByTestId('homepage-edit');
+      await dialog.waitFor();
+      await dialog.getByText(name).tap();
+      await dialog.getByText('确定').tap();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    standIn.faults.set(SAVE, { status: 502, times: 2 });
+    await choose('背景图');
+    // Both failures are in; the client waits to send it a third time.
+    await expect.poll(cates).toEqual(['2', '2']);
+    await choose('原图');
+    await expect.poll(cates).toEqual(['2', '2', '3']);
+    const profile = () => standIn.find(/\/account\/profile$/).length;
+    const before = profile();
+    await expect.poll(profile).toBeGreaterThan(before);
+    // Past the older save's next retry (2 s after its second failure): nothing more of it.
+    await page.waitForTimeout(3500);
+    expect(cates()).toEqual(['2', '2', '3']);
+    expect(standIn.data.users.find((u) => u.uid === '10003')!.profile.show_cate).toBe('3');
+    expect(await page.getByText('保存失败，请重试').count()).toBe(0);
+  });
+
   it('shows the share cards with the code and moves to the search cards', async () => {
     await startAsAuthor();
     await app.page.locator('[data-route="/home"]').getByRole('tab', { name: '个人中心' }).tap();
