@@ -96,11 +96,12 @@ describe('author home page', () => {
     await choose('背景图');
     // Both failures are in; the client waits to send it a third time.
     await expect.poll(cates).toEqual(['2', '2']);
-    await choose('原图');
-    await expect.poll(cates).toEqual(['2', '2', '3']);
     const profile = () => standIn.find(/\/account\/profile$/).length;
     const before = profile();
-    await expect.poll(profile).toBeGreaterThan(before);
+    await choose('原图');
+    await expect.poll(cates).toEqual(['2', '2', '3']);
+    // Only the newest save refreshes the user.
+    await expect.poll(profile).toBe(before + 1);
     // Past the older save's next retry (2 s after its second failure): nothing more of it.
     await page.waitForTimeout(3500);
     expect(cates()).toEqual(['2', '2', '3']);

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Figure } from '../../components/figure/figure';
 import { RoundButton } from '../../components/button/round_button';
 import {
   AvatarInfo,
@@ -16,24 +17,26 @@ import styles from './my_money_page.module.css';
 
 const HistoryAwardBox = observer(({ c }: Props) => {
   const a = c.historySource.additional;
+  const state = c.historySource.replyState;
+  const f = (value: string) => <Figure state={state}>{value}</Figure>;
   return (
     <>
       <div className={`${styles.awardBox} ${styles.historyBox}`}>
         <div style={{ height: 20 }} />
         <div className={styles.awardRow}>
-          <AwardItem secondTitle label="昨日预估收益" value={a.yes_estimate_day_price} />
-          <AwardItem secondTitle label="昨日实际收益" value={a.yes_day_price} />
+          <AwardItem secondTitle label="昨日预估收益" value={f(a.yes_estimate_day_price)} />
+          <AwardItem secondTitle label="昨日实际收益" value={f(a.yes_day_price)} />
         </div>
         <DashLine />
         <div className={styles.awardRow}>
-          <AwardItem label="我的作品收益" value={a.total_price} />
-          <AwardItem label="团队累积收益" value={a.team_price} />
+          <AwardItem label="我的作品收益" value={f(a.total_price)} />
+          <AwardItem label="团队累积收益" value={f(a.team_price)} />
         </div>
         <div style={{ height: 16 }} />
         <div className={styles.awardRow}>
-          <AwardItem label="已提现" value={a.withdraw_price} />
-          <AwardItem label="可提现" value={a.can_withdraw_price} />
-          <AwardItem label="累计收益" value={a.whole_price} />
+          <AwardItem label="已提现" value={f(a.withdraw_price)} />
+          <AwardItem label="可提现" value={f(a.can_withdraw_price)} />
+          <AwardItem label="累计收益" value={f(a.whole_price)} />
         </div>
         <div className={styles.cashOutButton}>
           <RoundButton
@@ -47,7 +50,7 @@ const HistoryAwardBox = observer(({ c }: Props) => {
       </div>
       <div className={styles.dateRow}>
         {c.dvDatePicker.picker()}
-        <span className={styles.dateTotal}>累计收益：¥{a.current_price}</span>
+        <span className={styles.dateTotal}>累计收益：¥{f(a.current_price)}</span>
       </div>
     </>
   );

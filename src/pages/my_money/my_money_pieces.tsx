@@ -7,6 +7,7 @@ import {
   LoadingFooter,
 } from '../../components/load_data_widget/default_indicator_builder';
 import { loadingWidget } from '../../components/loading';
+import { Figure } from '../../components/figure/figure';
 import { DVNetworkImage } from '../../components/network_image/dv_network_image';
 import { platform } from '../../platform/platform';
 import { showToast } from '../../utils/toast';
@@ -67,7 +68,7 @@ export function AwardItem({
   secondTitle = false,
 }: {
   label: ReactNode;
-  value: string;
+  value: ReactNode;
   firstTitle?: boolean;
   secondTitle?: boolean;
 }) {
@@ -138,7 +139,8 @@ export function ChartSpinner() {
 
 /** The profit chart area: either tab's request shows the spinner on both. */
 export const ProfitChart = observer(({ c, isToday }: Props & { isToday: boolean }) => {
-  if (c.historyChartLoading || c.todayChartLoading) return <ChartSpinner />;
+  // Until the settle date answers no chart is asked for: that is not "no earnings" either.
+  if (c.settleDateLoading || c.historyChartLoading || c.todayChartLoading) return <ChartSpinner />;
   if (c.settleDateFailed || (isToday ? c.todayChartFailed : c.historyChartFailed)) {
     return <ChartFailed onRetry={() => c.retryCharts(isToday)} />;
   }
@@ -160,7 +162,7 @@ export const ProfitChart = observer(({ c, isToday }: Props & { isToday: boolean 
 });
 
 export const CpmChart = observer(({ c }: Props) => {
-  if (c.historyChartLoading) return <ChartSpinner />;
+  if (c.settleDateLoading || c.historyChartLoading) return <ChartSpinner />;
   if (c.settleDateFailed || c.ecpmChartFailed) {
     return <ChartFailed onRetry={() => c.retryCharts(false)} />;
   }
@@ -192,11 +194,14 @@ export function ProfitBox({
 
 export const ProfitSelect = observer(
   ({ c, type, bottom, top }: Props & { type: 0 | 1; bottom: number; top: number }) => {
-    const additional = type === 0 ? c.todaySource.additional : c.historySource.additional;
+    const source = type === 0 ? c.todaySource : c.historySource;
     const label = type === 0 ? c.todaySortTypeTxt : c.settledSortTypeTxt;
     return (
       <div className={styles.selectStrip} style={{ paddingTop: top, paddingBottom: bottom }}>
-        <span className={styles.selectTotal}>今日预估收益：¥{additional.current_price}</span>
+        <span className={styles.selectTotal}>
+          今日预估收益：¥
+          <Figure state={source.replyState}>{source.additional.current_price}</Figure>
+        </span>
         <span
           className={styles.sortToggle}
           role="button"

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Figure } from '../../components/figure/figure';
 import { GradientButton } from '../../components/button/gradient_button';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
 import { RoundButton } from '../../components/button/round_button';
@@ -47,6 +48,7 @@ async function askPoolCashOut(released: string): Promise<boolean> {
 /** Tab "奖金池收益". */
 export const PoolContent = observer(({ c, user }: Props & { user: UserSnapshot }) => {
   const pool = c.poolModel;
+  const state = c.poolState;
   return (
     <div className={styles.poolTab} data-testid="tab-pool">
       <AvatarInfo user={user} />
@@ -64,19 +66,35 @@ export const PoolContent = observer(({ c, user }: Props & { user: UserSnapshot }
         </div>
         <div style={{ height: 20 }} />
         <div className={styles.poolLabel}>往期未释放金额</div>
-        <div className={styles.poolUnreleased}>{pool.unreleased ?? ''}</div>
+        <div className={styles.poolUnreleased}>
+          <Figure state={state}>{pool.unreleased ?? ''}</Figure>
+        </div>
         <div style={{ height: 10 }} />
         <div className={styles.poolColumns}>
           <div>
             <div className={styles.poolLabel}>往期可释放提现金额</div>
-            <div className={styles.poolValue}>{pool.released ?? ''}</div>
+            <div className={styles.poolValue}>
+              <Figure state={state}>{pool.released ?? ''}</Figure>
+            </div>
           </div>
           <div>
             <div className={styles.poolLabel}>当前已提现金额</div>
-            <div className={styles.poolValue}>{pool.withdraw ?? ''}</div>
+            <div className={styles.poolValue}>
+              <Figure state={state}>{pool.withdraw ?? ''}</Figure>
+            </div>
           </div>
         </div>
-        <div style={{ height: 20 }} />
+        {state === 'failed' ? (
+          <OpacityTransitionButton
+            className={styles.poolRetry}
+            style={{ background: 'transparent' }}
+            onTap={() => void c.getPoolData()}
+          >
+            加载失败，点击重试
+          </OpacityTransitionButton>
+        ) : (
+          <div style={{ height: 20 }} />
+        )}
         <div style={{ opacity: pool.canWithdraw ? 1 : 0.5 }} data-testid="pool-cash-out">
           <RoundButton
             text="提现申请"

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Figure } from '../../components/figure/figure';
 import {
   AvatarInfo,
   AwardItem,
@@ -21,7 +22,11 @@ const TodayAwardBox = observer(({ c }: Props) => {
         <AwardItem
           firstTitle
           label={`今日预估总收益 (${two(now.getMonth() + 1)}.${two(now.getDate())})`}
-          value={c.todaySource.additional.current_day_price}
+          value={
+            <Figure state={c.todaySource.replyState} width={96}>
+              {c.todaySource.additional.current_day_price}
+            </Figure>
+          }
         />
       </div>
     </div>

@@ -319,6 +319,26 @@ async function fillAndSubmit(accountText = 'a@x.com', nameText = '甲') {
 const posts = () => post.mock.calls.length;
 const blocked = () => screen.queryByTestId('cash-out-submitting') !== null;
 
+describe('CashOutPage: figures only from replies', () => {
+  it.each([
+    ['the amount', 'account/profitactual'],
+    ['the availability', 'account/canwithdrawal'],
+    ['the minimum', 'account/commonconf'],
+  ])('shows no verdict and takes no submission until %s answers', async (_, path) => {
+    const reply = held<Envelope | null>();
+    // A pending reply: the mock hands the promise on.
+    await show(undefined, { [path]: reply.promise as unknown as Envelope });
+    fireEvent.change(account(), { target: { value: 'a@x.com' } });
+    const page = screen.getByTestId('cash-out-page').textContent;
+    expect(page).not.toMatch(/提现暂未开启|暂无可提现金额/);
+    expect(screen.getByText('正在加载')).toBeTruthy();
+    await submitTaps();
+    expect([confirm.mock.calls.length, posts()]).toEqual([0, 0]);
+    await act(async () => reply.release({ ...DEFAULTS }[path]!));
+    expect([amount(), screen.queryByText('正在加载')]).toEqual(['88.50', null]);
+  });
+});
+
 describe('CashOutPage: one withdrawal per intention', () => {
   it('keeps a pending withdrawal across leaving and reopening, and the reopened page shows its end', async () => {
     const reply = held<FetchOutcome>();
@@ -434,19 +454,26 @@ describe('CashOutPage: one withdrawal per intention', () => {
     expect([body.alipay_account, body.alipay_name]).toEqual(['a@x.com', '甲']);
   });
 
-  it.each(['1e3', '0x10', '12.345678', '-5', 'abc'])(
-    'reads an amount of %s as none',
+  it.each(['1e3', '0x10', '12.345678', '-5', 'abc', '1,000'])(
+    'reads an amount of %s as a failed load, from the server or the caller',
     async (text) => {
       await show(undefined, {
         'account/profitactual': { data: { additional: { can_withdraw_price: text } } },
       });
-      expect([screen.getByText('暂无可提现金额') !== null, amount(), account().disabled]).toEqual([
-        true,
-        '0.00',
+      expect([screen.queryByText('暂无可提现金额'), amount(), account().disabled]).toEqual([
+        null,
+        '--',
         true,
       ]);
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
       await submitTaps();
       expect(posts()).toBe(0);
+      cleanup();
+      // The caller's figure: the retry asks the server.
+      await show(new CashOutPageArg({ amount: text }));
+      expect(amount()).toBe('--');
+      await submitTaps();
+      expect([amount(), posts()]).toEqual(['88.50', 0]);
     },
   );
 });

@@ -1,3 +1,4 @@
+import { Figure } from '../../../components/figure/figure';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type MouseEvent } from 'react';
 import { AppBar } from '../../../components/app_bar/app_bar';
@@ -66,12 +67,14 @@ export const CashOutPage = observer(function CashOutPage() {
       <div className={styles.scroller}>
         <div className={styles.content} onClick={onContentTap}>
           <div className={styles.amountLabel}>
-            {state.noAmount && !state.amountFailed ? '暂无可提现金额' : '可提现金额'}
+            {state.noAmount && state.amountState === 'ready' ? '暂无可提现金额' : '可提现金额'}
           </div>
           <div className={styles.amountRow}>
             <RmbIcon />
             <span className={styles.amount} data-testid="cash-out-amount">
-              {state.amountShown}
+              <Figure state={state.amountState} width={120}>
+                {state.amountShown}
+              </Figure>
             </span>
           </div>
           <div className={styles.wayTitle}>提现方式</div>

@@ -16,6 +16,7 @@ import { amountCents, readAmount } from '../../../utils/money';
 import { formatDateTokens } from '../../../utils/date_format';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { tools } from '../../../components/dialog/tools';
+import type { LoadState } from '../../../components/figure/figure';
 import { showToast } from '../../../utils/toast';
 import { utils, type Debounced } from '../../../utils/utils';
 import { FocusNode } from '../../login/focus_node';
@@ -119,6 +120,12 @@ export class _CashOutPageState implements Controller {
   /** A load failed: the page must not read it as "nothing to withdraw" or "not open". */
   amountFailed = false;
   availabilityFailed = false;
+  /** The amount (when the caller gave none) or the availability is on its way. */
+  amountLoading = false;
+  availabilityLoading = false;
+  /** The minimum (which only an ordinary withdrawal checks) has not answered or failed. */
+  minLoading = false;
+  minFailed = false;
   private amountCents = 0;
   private minCents = 0;
   private disposed = false;
@@ -132,7 +139,8 @@ export class _CashOutPageState implements Controller {
   ) {
     this.arg = CashOutPageArg.of(argument);
     this.isBonus = this.arg.type === 'bonus';
-    if (this.arg.amount !== undefined) this.setAmount(this.arg.amount);
+    // A caller's amount that does not read is no figure: the page says so and offers to ask.
+    if (this.arg.amount !== undefined && !this.setAmount(this.arg.amount)) this.amountFailed = true;
     this.submit = utils.debounce(() => this.runSubmit());
     makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users' | 'stopWatch'>(
       this,
@@ -182,12 +190,24 @@ export class _CashOutPageState implements Controller {
   /** The form takes input and the button may submit. */
   get isOpen(): boolean {
     return (
-      !this.noAmount && !this.closed && !this.submitting && !this.unsettled && !this.loadFailed
+      !this.noAmount &&
+      !this.closed &&
+      !this.submitting &&
+      !this.unsettled &&
+      !this.loadFailed &&
+      // A minimum of 0 standing in for one not yet known would let any amount through.
+      (this.isBonus || !this.minLoading)
     );
   }
 
   get loadFailed(): boolean {
-    return this.amountFailed || this.availabilityFailed;
+    return this.amountFailed || this.availabilityFailed || (!this.isBonus && this.minFailed);
+  }
+
+  /** Where the amount's reply is: until it has answered no figure, not even 0.00, is shown. */
+  get amountState(): LoadState {
+    if (this.amountFailed) return 'failed';
+    return this.amountLoading ? 'loading' : 'ready';
   }
 
   get amountShown(): string {
@@ -199,6 +219,9 @@ export class _CashOutPageState implements Controller {
     if (this.submitting) return '提交中...';
     if (this.unsettled) return '确认中...';
     if (this.loadFailed) return '加载失败，点击重试';
+    if (this.amountLoading || this.availabilityLoading || (!this.isBonus && this.minLoading)) {
+      return '正在加载';
+    }
     if (!this.noAmount && this.closed) return '提现暂未开启';
     return this.isBonus ? '立即申请' : '立即提现';
   }
@@ -261,13 +284,14 @@ export class _CashOutPageState implements Controller {
     this.setAlipayData('', '');
   }
 
-  /** A text that is not a well-formed amount reads as none. */
-  setAmount(text: string): void {
+  /** A text that is not a well-formed amount reads as none; false for such a text. */
+  setAmount(text: string): boolean {
     const cents = amountCents(text);
     this.amountText = readAmount(text) ?? '';
     this.amountCents = cents ?? 0;
     this.amountValue = this.amountCents / 100;
     this.noAmount = this.amountCents === 0;
+    return cents !== null;
   }
 
   setAlipayData(account: string, name: string): void {
@@ -296,6 +320,7 @@ export class _CashOutPageState implements Controller {
   /** True when an amount was read. */
   private async fetchAmount(): Promise<boolean> {
     this.amountFailed = false;
+    this.amountLoading = true;
     const reply = this.isBonus
       ? await Fetch.get('account/profitprize')
       : await Fetch.get('account/profitactual', {
@@ -306,6 +331,7 @@ export class _CashOutPageState implements Controller {
           end: today(),
         });
     if (this.disposed) return false;
+    runInAction(() => (this.amountLoading = false));
     if (reply === null) {
       runInAction(() => (this.amountFailed = true));
       return false;
@@ -316,7 +342,7 @@ export class _CashOutPageState implements Controller {
         ? (MyMoneyPoolModel.fromJson(asJson(data['prize'], 'prize')).can_withdraw ?? '0')
         : MyMoneyAdditionModel.fromJson(asJson(data['additional'], 'additional'))
             .can_withdraw_price;
-      this.setAmount(text);
+      if (!this.setAmount(text)) throw new Error(`not an amount: ${text}`);
       return true;
     } catch (error) {
       logError('可提现金额解析失败：', error);
@@ -326,20 +352,22 @@ export class _CashOutPageState implements Controller {
   }
 
   private async fetchMinimum(): Promise<void> {
+    this.minFailed = false;
+    this.minLoading = true;
     const reply = await Fetch.get('account/commonconf');
-    if (reply === null || this.disposed) return;
-    const data = reply['data'];
+    if (this.disposed) return;
+    const data = reply === null ? undefined : reply['data'];
     const min = isJsonObject(data) ? data['min_money'] : undefined;
-    if (typeof min !== 'string') {
-      logError('提现门槛解析失败：', new Error(`min_money: ${typeof min}`));
-      return;
-    }
-    const cents = amountCents(min);
-    if (cents === null) {
-      logError('提现门槛解析失败：', new Error(`min_money: ${min}`));
-      return;
+    const cents = typeof min === 'string' ? amountCents(min) : null;
+    if (reply !== null && cents === null) {
+      logError('提现门槛解析失败：', new Error(`min_money: ${String(min)}`));
     }
     runInAction(() => {
+      this.minLoading = false;
+      if (cents === null) {
+        this.minFailed = true;
+        return;
+      }
       this.minCents = cents;
       this.minMoney = cents / 100;
     });
@@ -348,13 +376,16 @@ export class _CashOutPageState implements Controller {
   /** Loads again what failed to load; the tap that asks for it sends nothing else. */
   retryLoad(): void {
     if (this.amountFailed) void this.fetchAmount();
+    if (this.minFailed) void this.fetchMinimum();
     if (this.availabilityFailed) void this.fetchAvailability();
   }
 
   private async fetchAvailability(): Promise<void> {
     this.availabilityFailed = false;
+    this.availabilityLoading = true;
     const reply = await Fetch.get('account/canwithdrawal');
     if (this.disposed) return;
+    runInAction(() => (this.availabilityLoading = false));
     if (reply === null) {
       runInAction(() => (this.availabilityFailed = true));
       return;
