@@ -203,6 +203,24 @@ describe('WithdrawalService', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the mark in memory when storage refuses it, and still lets only one out', async () => {
+    const w = world(() => null);
+    vi.spyOn(w.storage, 'claim').mockRejectedValue(new Error('QuotaExceededError'));
+    let release!: (o: FetchOutcome) => void;
+    const post = vi
+      .spyOn(Fetch, 'postOutcome')
+      .mockReturnValueOnce(new Promise((r) => (release = r)));
+    const service = await w.make(signedIn()).init();
+    const first = service.withdraw(PATH, BODY);
+    await drain();
+    expect((await service.withdraw(PATH, BODY)).result).toBe('busy');
+    release(lost);
+    expect((await first).result).toBe('unknown');
+    expect([service.isUnsettled, post.mock.calls.length]).toEqual([true, 1]);
+    expect((await service.withdraw(PATH, BODY)).result).toBe('busy');
+    service.dispose();
+  });
+
   it('reads a damaged stored mark as none', () => {
     for (const raw of ['{', '[]', '{"uid":"u1","path":"p","amount":"1","sentAt":"x"}', 'null']) {
       expect(readMark(raw)).toBeNull();

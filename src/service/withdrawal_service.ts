@@ -3,7 +3,7 @@ import { Fetch, type Envelope, type FetchFailure } from '../helpers/fetch/fetch'
 import { logError } from '../log';
 import { isJsonObject } from '../models/json_reader';
 import { platform } from '../platform/platform';
-import type { SharedRecords } from '../platform/shared_records';
+import { MemorySharedRecords, type SharedRecords } from '../platform/shared_records';
 import { decimalCents } from '../utils/money';
 import { UserService } from './user_service';
 
@@ -139,7 +139,7 @@ export class WithdrawalService {
   mark: WithdrawalMark | null = null;
   private inFlight: InFlight | null = null;
   private settling = false;
-  private readonly records: SharedRecords;
+  private records: SharedRecords;
   private readonly now: () => number;
   private readonly settleWindowMs: number;
   private readonly backoffMs: readonly number[];
@@ -243,15 +243,21 @@ export class WithdrawalService {
     let release!: (o: WithdrawalOutcome) => void;
     const done = new Promise<WithdrawalOutcome>((r) => (release = r));
     this.inFlight = { uid, path, done };
-    let claimed = false;
-    try {
-      // Written down before it leaves, and only while no other tab has one unsettled.
-      claimed = await this.records.claim(markKey(uid), JSON.stringify(mark), (current) => {
+    // Written down before it leaves, and only while no other tab has one unsettled.
+    const claim = () =>
+      this.records.claim(markKey(uid), JSON.stringify(mark), (current) => {
         const stored = readMark(current);
         return stored === null || stored.result !== undefined;
       });
+    let claimed = false;
+    try {
+      claimed = await claim();
     } catch (error) {
-      logError('写入提现记录标记失败：', error);
+      // Storage refused or full: the mark lives in memory for this run rather than block
+      // every withdrawal.
+      logError('写入提现记录标记失败，本次运行只存于内存：', error);
+      this.records = new MemorySharedRecords();
+      claimed = await claim();
     }
     if (!claimed) {
       runInAction(() => (this.inFlight = null));
