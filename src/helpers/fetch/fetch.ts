@@ -200,25 +200,6 @@ export class Fetch {
     const extra: RequestExtra = { path, showToast: options.showToast };
     if (options.baseUrl) extra.baseUrl = options.baseUrl;
     const superseding = options.supersede ? supersede(options.supersede, options.signal) : null;
-    try {
-      return await Fetch._sendOnce(client, method, path, queryParameters, data, options, extra, {
-        signal: superseding?.signal ?? options.signal,
-      });
-    } finally {
-      superseding?.done();
-    }
-  }
-
-  private static async _sendOnce(
-    client: AxiosInstance,
-    method: string,
-    path: string,
-    queryParameters: Record<string, unknown> | undefined,
-    data: Record<string, unknown> | FormData | undefined,
-    options: RequestOptions,
-    extra: RequestExtra,
-    { signal }: { signal: AbortSignal | undefined },
-  ): Promise<FetchOutcome> {
     let response: AxiosResponse<unknown>;
     try {
       response = await client.request({
@@ -227,7 +208,7 @@ export class Fetch {
         params: queryParameters ?? {},
         data: method === 'POST' ? encodeBody(data) : undefined,
         timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
-        signal,
+        signal: superseding?.signal ?? options.signal,
         headers: platform().httpProxy.requestHeaders('api'),
         extra,
       });
@@ -235,6 +216,8 @@ export class Fetch {
       // Given up on by its caller: no transport failure.
       if (!axios.isCancel(error)) Fetch._onTransportError(error);
       return Fetch._failureOf(error);
+    } finally {
+      superseding?.done();
     }
     const toast = extra.showToast !== false;
     const validated = await Fetch._validateResponse(response, toast);
