@@ -249,7 +249,7 @@ export class WithdrawalService {
         const stored = readMark(current);
         return stored === null || stored.result !== undefined;
       });
-    let claimed = false;
+    let claimed: boolean;
     try {
       claimed = await claim();
     } catch (error) {
