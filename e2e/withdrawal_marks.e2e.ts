@@ -75,6 +75,8 @@ describe('withdrawals outlive the page, the launch and the tab', () => {
     const cashOut = route(page, '/mymoney/cash_out');
     await cashOut.getByTestId('cash-out-unsettled').waitFor();
     expect(await cashOut.getByLabel('到账支付宝').isDisabled()).toBe(true);
+    // Past the page's slide-in.
+    await app.page.waitForTimeout(400);
     await app.screenshot('withdrawal--relaunched_unsettled');
     await tapRefused(page);
     // The held request is booked; the records show it and the mark is settled.
@@ -173,6 +175,8 @@ describe('withdrawals outlive the page, the launch and the tab', () => {
     await bonus.getByTestId('cash-out-unsettled').waitFor();
     expect(await bonus.getByText('提交中...').count()).toBe(0);
     expect(await bonus.getByTestId('cash-out-amount').textContent()).toBe('150.00');
+    // Past the page's slide-in.
+    await app.page.waitForTimeout(400);
     await app.screenshot('withdrawal--bonus_while_ordinary');
     // The ordinary one is booked; the bonus page opens with its own amount untouched.
     await bonus.getByTestId('cash-out-unsettled').waitFor({ state: 'detached', timeout: 15_000 });
