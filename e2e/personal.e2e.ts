@@ -12,6 +12,16 @@ async function startAsAuthor(): Promise<void> {
 
 const personal = () => app.page.locator('[data-route="/personal"]');
 
+/** 编辑主页 → a category → 确定, by touch. */
+async function choose(name: string): Promise<void> {
+  await personal().getByText('编辑主页').tap();
+  const dialog = app.page.getByTestId('homepage-edit');
+  await dialog.waitFor();
+  await dialog.getByText(name).tap();
+  await dialog.getByText('确定').tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 describe('author home page', () => {
   it('shows the author, the works by category, and saves the first-shown category', async () => {
     await startAsAuthor();
@@ -46,14 +56,6 @@ describe('author home page', () => {
     await personal().getByText('取图码：TM10003').waitFor();
     await page.waitForTimeout(500);
     const SAVE = '/v3.0/writer/setshowcate';
-    const choose = async (name: string) => {
-      await personal().getByText('编辑主页').tap();
-      const dialog = page.getByTestId('homepage-edit');
-      await dialog.waitFor();
-      await dialog.getByText(name).tap();
-      await dialog.getByText('确定').tap();
-      await dialog.waitFor({ state: 'detached' });
-    };
     const reports = () => standIn.find(/tessik_mfp_change/);
 
     standIn.faults.set(SAVE, {
@@ -84,14 +86,6 @@ describe('author home page', () => {
     await personal().getByText('取图码：TM10003').waitFor();
     const SAVE = '/v3.0/writer/setshowcate';
     const cates = () => standIn.find(SAVE).map((r) => r.query.cate);
-    const choose = async (name: string) => {
-      await personal().getByText('编辑主页').tap();
-      const dialog = page.getByTestId('homepage-edit');
-      await dialog.waitFor();
-      await dialog.getByText(name).tap();
-      await dialog.getByText('确定').tap();
-      await dialog.waitFor({ state: 'detached' });
-    };
     standIn.faults.set(SAVE, { status: 502, times: 2 });
     await choose('背景图');
     // Both failures are in; the client waits to send it a third time.
