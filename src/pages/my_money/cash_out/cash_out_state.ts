@@ -277,7 +277,8 @@ export class _CashOutPageState implements Controller {
     if (this.disposed || this.withdrawals.isPending) return;
     if (mark?.result !== 'booked' || mark.path !== this.path) return;
     if (!this.users.isLogin || mark.uid !== this.users.uid) return;
-    if (before !== null && before.sentAt === mark.sentAt && before.result !== undefined) return;
+    // Only the end of a mark this page saw unsettled: an old result read anew is no news.
+    if (before === null || before.result !== undefined || before.sentAt !== mark.sentAt) return;
     showToast('已经提交成功～');
     this.noAmount = true;
     this.submitted = true;
