@@ -12,6 +12,16 @@ async function startAsAuthor(): Promise<void> {
 
 const personal = () => app.page.locator('[data-route="/personal"]');
 
+/** 编辑主页 → a category → 确定, by touch. */
+async function choose(name: string): Promise<void> {
+  await personal().getByText('编辑主页').tap();
+  const dialog = app.page.getByTestId('homepage-edit');
+  await dialog.waitFor();
+  await dialog.getByText(name).tap();
+  await dialog.getByText('确定').tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 describe('author home page', () => {
   it('shows the author, the works by category, and saves the first-shown category', async () => {
     await startAsAuthor();
@@ -46,14 +56,6 @@ describe('author home page', () => {
     await personal().getByText('取图码：TM10003').waitFor();
     await page.waitForTimeout(500);
     const SAVE = '/v3.0/writer/setshowcate';
-    const choose = async (name: string) => {
-      await personal().getByText('编辑主页').tap();
-      const dialog = page.getByTestId('homepage-edit');
-      await dialog.waitFor();
-      await dialog.getByText(name).tap();
-      await dialog.getByText('确定').tap();
-      await dialog.waitFor({ state: 'detached' });
-    };
     const reports = () => standIn.find(/tessik_mfp_change/);
 
     standIn.faults.set(SAVE, {
@@ -75,6 +77,30 @@ describe('author home page', () => {
     expect(refreshed[0]!.time - saved.time).toBeGreaterThanOrEqual(1400);
     expect(reports()[0]!.time).toBeGreaterThanOrEqual(refreshed[0]!.time);
     expect(reports()[0]!.query).toMatchObject({ before: '表情', now: '背景图' });
+  });
+
+  it('a newer first-shown choice cancels an older save that is being retried', async () => {
+    await startAsAuthor();
+    const { page, standIn } = app;
+    await pushRoute(page, '/personal');
+    await personal().getByText('取图码：TM10003').waitFor();
+    const SAVE = '/v3.0/writer/setshowcate';
+    const cates = () => standIn.find(SAVE).map((r) => r.query.cate);
+    standIn.faults.set(SAVE, { status: 502, times: 2 });
+    await choose('背景图');
+    // Both failures are in; the client waits to send it a third time.
+    await expect.poll(cates).toEqual(['2', '2']);
+    const profile = () => standIn.find(/\/account\/profile$/).length;
+    const before = profile();
+    await choose('原图');
+    await expect.poll(cates).toEqual(['2', '2', '3']);
+    // Only the newest save refreshes the user.
+    await expect.poll(profile).toBe(before + 1);
+    // Past the older save's next retry (2 s after its second failure): nothing more of it.
+    await page.waitForTimeout(3500);
+    expect(cates()).toEqual(['2', '2', '3']);
+    expect(standIn.data.users.find((u) => u.uid === '10003')!.profile.show_cate).toBe('3');
+    expect(await page.getByText('保存失败，请重试').count()).toBe(0);
   });
 
   it('shows the share cards with the code and moves to the search cards', async () => {

@@ -36,7 +36,10 @@ async function initSteps(): Promise<boolean> {
     const user = await new UserService().init();
     container.put(UserService, user);
     user.onRegistered();
-    container.put(WithdrawalService, new WithdrawalService(user));
+    const withdrawals = new WithdrawalService(user);
+    container.put(WithdrawalService, withdrawals);
+    // Its mark is read in the background: only the cash-out pages wait for it.
+    void withdrawals.init();
     if (storage.appProvacyConfirmTime !== null) MyRouter.prefetchHomeData();
 
     void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));

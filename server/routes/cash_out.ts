@@ -127,6 +127,15 @@ export function withdrawalRecordsOf(data: StandInData, uid: string): WithdrawalR
 }
 
 const DECIMAL = /^\d+(\.\d{1,2})?$/;
+
+/** The platform writes its times in China Standard Time (UTC+8), whatever the zone of the host. */
+export function platformTime(at: Date): string {
+  const t = new Date(at.getTime() + 8 * 3_600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(
+    t.getUTCHours(),
+  )}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`;
+}
 const expiredLogin = () => fail('70107', '登录已失效，请重新登录', 401);
 
 function withdraw(ctx: Ctx, path: string) {
@@ -155,14 +164,11 @@ function withdraw(ctx: Ctx, path: string) {
   }
   const list = recordsOf(store, u);
   const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
   list.unshift({
     out_trans: `TX${now.getTime()}`,
     amount: Number(f.amount).toFixed(2),
     type: '1',
-    adddatetime: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(
-      now.getHours(),
-    )}:${two(now.getMinutes())}:${two(now.getSeconds())}`,
+    adddatetime: platformTime(now),
     status: '2',
     tax: '0.00',
   });

@@ -35,6 +35,7 @@ import type { SystemClipboard } from './clipboard';
 import type { CacheDirectory } from './cache_directory';
 import { deferred } from './deferred';
 import { PREFERENCES_GROUP } from './first_screen';
+import { PreferencesSharedRecords, type SharedRecords } from './shared_records';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. What the first screen does not
@@ -73,6 +74,7 @@ export interface Platform {
   qqSdk: QqSdk;
   clipboard: SystemClipboard;
   cacheDirectory: CacheDirectory;
+  sharedRecords: SharedRecords;
 }
 
 let current: Platform | null = null;
@@ -127,6 +129,7 @@ function createDefault(): Platform {
     cacheDirectory: deferred(() =>
       import('./cache_directory').then((m) => new m.CapacitorCacheDirectory()),
     ),
+    sharedRecords: new PreferencesSharedRecords(),
   };
 }
 

@@ -8,6 +8,7 @@ import type {
 } from '../platform/device_info';
 import { BrowserHostChannel } from '../platform/host_channel';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySharedRecords } from '../platform/shared_records';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { SystemUi } from '../platform/system_ui';
 
@@ -73,6 +74,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): Platform
     preferences: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
     box: new MemoryKeyValueStore(),
+    sharedRecords: new MemorySharedRecords(),
     deviceInfo: new FakeDeviceInfo(),
     connectivity: new FakeConnectivity(),
     host: new BrowserHostChannel(),

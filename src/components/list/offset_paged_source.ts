@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logError } from '../../log';
 import { JsonReadError } from '../../models/json_reader';
 import { PaginationModel } from '../../models/pagination_model';
+import type { LoadState } from '../figure/figure';
 import { LoadingMoreBase } from './loading_more_base';
 
 /** The rows of one reply, and whatever else it carries, applied together with them. */
@@ -21,6 +22,11 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
   offset = 0;
   /** The last reply's paging; absent until a page has arrived. */
   pagination: PaginationModel | undefined = undefined;
+  /**
+   * Whether a reply has given this source its figures (the totals a page shows beside the
+   * rows): "loading" until the first page applies, "failed" while no page ever did.
+   */
+  replyState: LoadState = 'loading';
   private _hasMore = true;
 
   constructor() {
@@ -28,7 +34,14 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
     makeObservable<OffsetPagedSource<T>, '_hasMore'>(this, {
       offset: observable,
       pagination: observableRef,
+      replyState: observable,
       _hasMore: observable,
+    });
+  }
+
+  private _failed(): void {
+    runInAction(() => {
+      if (this.replyState !== 'ready') this.replyState = 'failed';
     });
   }
 
@@ -56,8 +69,13 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
   /** First page or further page alike: the page at the current offset. */
   async loadData(_isLoadMore?: boolean): Promise<boolean> {
     const epoch = this.epoch;
+    if (this.replyState === 'failed') runInAction(() => (this.replyState = 'loading'));
     const reply = await this.request();
-    if (reply === null || !this.isCurrent(epoch)) return false;
+    if (!this.isCurrent(epoch)) return false;
+    if (reply === null) {
+      this._failed();
+      return false;
+    }
     let page: OffsetPage<T>;
     let pagination: PaginationModel;
     try {
@@ -66,6 +84,7 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
     } catch (error) {
       if (!(error instanceof JsonReadError)) throw error;
       logError(`${this.label}解析失败：`, error);
+      this._failed();
       return false;
     }
     const first = this.pagination === undefined;
@@ -76,6 +95,7 @@ export abstract class OffsetPagedSource<T> extends LoadingMoreBase<T> {
       this.pagination = pagination;
       this.offset = this.nextOffset(pagination);
       this._hasMore = pagination.offset < pagination.totalCount;
+      this.replyState = 'ready';
     });
     this.onApplied(first);
     return true;

@@ -34,6 +34,31 @@ export interface RequestOptions {
   timeoutMs?: number;
   baseUrl?: BaseUrlEnum;
   signal?: AbortSignal;
+  /**
+   * A write the user can repeat with another value: a newer request with the same key cancels
+   * this one, retries included, so an older value never lands after a newer one.
+   */
+  supersede?: string;
+}
+
+/** The request under each supersede key that a newer one would cancel. */
+const latest = new Map<string, AbortController>();
+
+/** Cancels the request before it under `key`; the signal of the new one. */
+function supersede(key: string, outer?: AbortSignal): { signal: AbortSignal; done: () => void } {
+  latest.get(key)?.abort();
+  const own = new AbortController();
+  latest.set(key, own);
+  if (outer) {
+    if (outer.aborted) own.abort();
+    else outer.addEventListener('abort', () => own.abort(), { once: true });
+  }
+  return {
+    signal: own.signal,
+    done: () => {
+      if (latest.get(key) === own) latest.delete(key);
+    },
+  };
 }
 
 let _urlPrefix: string | null = null;
@@ -118,8 +143,12 @@ export class Fetch {
     Fetch._client = client;
   }
 
-  static get(path: string, queryParameters?: Record<string, unknown>): Promise<Envelope | null> {
-    return Fetch._request('GET', path, queryParameters);
+  static get(
+    path: string,
+    queryParameters?: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<Envelope | null> {
+    return Fetch._request('GET', path, queryParameters, undefined, options);
   }
 
   /** A form POST; the common fields and the signature still travel in the query. */
@@ -171,6 +200,7 @@ export class Fetch {
     const client = Fetch._client!;
     const extra: RequestExtra = { path, showToast: options.showToast };
     if (options.baseUrl) extra.baseUrl = options.baseUrl;
+    const superseding = options.supersede ? supersede(options.supersede, options.signal) : null;
     let response: AxiosResponse<unknown>;
     try {
       response = await client.request({
@@ -179,12 +209,15 @@ export class Fetch {
         params: queryParameters ?? {},
         data: method === 'POST' ? encodeBody(data) : undefined,
         timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
-        signal: options.signal,
+        signal: superseding?.signal ?? options.signal,
         extra,
       });
     } catch (error) {
-      Fetch._onTransportError(error);
+      // Given up on by its caller: no transport failure.
+      if (!axios.isCancel(error)) Fetch._onTransportError(error);
       return Fetch._failureOf(error);
+    } finally {
+      superseding?.done();
     }
     const toast = extra.showToast !== false;
     const validated = await Fetch._validateResponse(response, toast);

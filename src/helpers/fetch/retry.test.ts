@@ -122,6 +122,22 @@ describe('retries', () => {
     expect(sent('/v3.0/echo')).toBe(1);
   });
 
+  it('lets a newer write of the same key cancel the older one, also while it waits to retry', async () => {
+    s.faults.set('/v3.0/echo', { status: 502, times: 2 });
+    fakeWaits();
+    const older = Fetch.get('echo', { cate: 2 }, { supersede: 'echo' });
+    await until(() => sent('/v3.0/echo') === 1);
+    // The older one waits for its first retry when the newer choice is made.
+    const newer = Fetch.get('echo', { cate: 3 }, { supersede: 'echo' });
+    expect(await older).toBeNull();
+    await until(() => sent('/v3.0/echo') === 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await newer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(s.find('/v3.0/echo').map((r) => r.query.cate)).toEqual(['2', '3', '3']);
+  });
+
   it('retries a refused connection five times', async () => {
     fakeWaits();
     const spy = vi.spyOn(XMLHttpRequest.prototype, 'open');

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { DvDatePicker } from '../../components/date_picker';
+import type { LoadState } from '../../components/figure/figure';
 import { Fetch } from '../../helpers/fetch/fetch';
 import { logError } from '../../log';
 import { nav } from '../../navigator/navigator';
@@ -72,12 +73,16 @@ export class MyMoneyController {
   ecpmChartFailed = false;
   /** The settle date could not be loaded, so no chart could be asked for. */
   settleDateFailed = false;
+  /** The settle date is on its way: the charts wait for it. */
+  settleDateLoading = false;
   settleDate = '';
   prizeTitle = '';
   prizeContent: string[] = [];
   prevStart = '';
   prevEnd = '';
   poolModel = new MyMoneyPoolModel();
+  /** Whether a reply has given the pool's figures; a later reload keeps them while it runs. */
+  poolState: LoadState = 'loading';
   todayPlatform = '';
   historyPlatform = '';
   todaySortType = 'time';
@@ -128,21 +133,36 @@ export class MyMoneyController {
   }
 
   async getPoolData(): Promise<void> {
+    if (this.poolState === 'failed') this.poolState = 'loading';
     const reply = await Fetch.get('account/profitprize');
-    if (reply === null || this._closed) return;
+    if (this._closed) return;
+    const failed = () =>
+      runInAction(() => {
+        if (this.poolState !== 'ready') this.poolState = 'failed';
+      });
+    if (reply === null) {
+      failed();
+      return;
+    }
     try {
       const prize = MyMoneyPoolModel.fromJson(asJson(reply['data'], 'data')['prize']);
-      runInAction(() => (this.poolModel = prize));
+      runInAction(() => {
+        this.poolModel = prize;
+        this.poolState = 'ready';
+      });
     } catch (error) {
       if (!(error instanceof JsonReadError)) throw error;
       logError('奖金池解析失败：', error);
+      failed();
     }
   }
 
   async getSettleDate(): Promise<void> {
     this.settleDateFailed = false;
+    this.settleDateLoading = true;
     const reply = await Fetch.get('account/commonconf');
     if (this._closed) return;
+    runInAction(() => (this.settleDateLoading = false));
     if (reply === null) {
       runInAction(() => (this.settleDateFailed = true));
       return;
@@ -366,11 +386,19 @@ export class MyMoneyController {
 
   /** The settled cash-out: the page handles a zero amount itself; the list reloads after. */
   async cashOutSettled(): Promise<void> {
+    // Before the totals have answered there is no amount to hand on: the page asks for it.
+    const known = this.historySource.replyState === 'ready';
     await this.openCashOut(
-      new CashOutPageArg({ amount: this.historySource.additional.can_withdraw_price }),
+      new CashOutPageArg(known ? { amount: this.historySource.additional.can_withdraw_price } : {}),
     );
     if (this._closed) return;
     void this.historySource.refresh();
+  }
+
+  /** "提现申请": asks first (`confirm`), then opens the cash-out page for the pool's amount. */
+  async poolCashOut(confirm: (released: string) => Promise<boolean>): Promise<void> {
+    if (!this.poolModel.canWithdraw) return;
+    if (await confirm(this.poolModel.released ?? '')) await this.cashOutPool();
   }
 
   /** The pool's cash-out, after the page's confirmation; the pool reloads whatever happened. */

@@ -135,7 +135,7 @@ describe('first-shown category', () => {
     let answer!: (r: unknown) => void;
     vi.mocked(Fetch.get).mockImplementationOnce(() => new Promise((r) => (answer = r as never)));
     const saving = c.onShowCateConfirm('2');
-    expect(Fetch.get).toHaveBeenCalledWith('writer/setshowcate', { cate: '2' });
+    expect(Fetch.get).toHaveBeenCalledWith('writer/setshowcate', { cate: '2' }, expect.anything());
     // Nothing follows before the server has taken the change.
     expect([
       vi.mocked(users.refreshUser).mock.calls.length,
@@ -207,6 +207,10 @@ describe('PersonalPage', () => {
     await settle();
     expect(clipboard.text).toBe('TM10003');
     expect(toastStore.current?.text).toBe('复制成功');
+    vi.spyOn(clipboard, 'writeText').mockResolvedValue(false);
+    fireEvent.click(screen.getByTestId('search-code'));
+    await settle();
+    expect(toastStore.current?.text).toBe('复制失败');
   });
 
   it('hides an empty search code and shows the empty grid text', async () => {
@@ -261,14 +265,18 @@ describe('PersonalPage', () => {
     expect(options.map((o) => o.textContent)).toEqual(['表情', '背景图', '原图']);
     tap(within(dialog).getByText('确定'));
     await waitFor(() => expect(screen.queryByTestId('homepage-edit')).toBeNull());
-    expect(Fetch.get).not.toHaveBeenCalledWith('writer/setshowcate', expect.anything());
+    expect(Fetch.get).not.toHaveBeenCalledWith(
+      'writer/setshowcate',
+      expect.anything(),
+      expect.anything(),
+    );
 
     tap(screen.getByText('编辑主页'));
     await settle();
     fireEvent.click(within(screen.getByTestId('homepage-edit')).getByText('原图'));
     tap(within(screen.getByTestId('homepage-edit')).getByText('确定'));
     await settle();
-    expect(Fetch.get).toHaveBeenCalledWith('writer/setshowcate', { cate: '3' });
+    expect(Fetch.get).toHaveBeenCalledWith('writer/setshowcate', { cate: '3' }, expect.anything());
     expect(Pingback.send).toHaveBeenCalledWith('tessik_mfp_change', {
       before: '表情',
       now: '原图',

@@ -29,7 +29,8 @@ function countOf(cate: string): string {
 }
 
 async function copySearchCode(code: string): Promise<void> {
-  if (await platform().clipboard.writeText(code)) showToast('复制成功');
+  // A refused write must not pass in silence.
+  showToast((await platform().clipboard.writeText(code)) ? '复制成功' : '复制失败');
 }
 
 const Header = observer(function Header({ c }: { c: PersonalPageController }) {

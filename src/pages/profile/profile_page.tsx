@@ -92,7 +92,7 @@ export const ProfilePage = observer(function ProfilePage() {
   }, [state]);
   useBackHandler(onBack);
 
-  const isAuthor = state.userService.isAuthor;
+  const isAuthor = state.isAuthor;
   const data = state.profileData;
   return (
     <div className={styles.page}>

@@ -243,6 +243,35 @@ describe('ProfilePageState saving', () => {
   });
 });
 
+describe('ProfilePageState when the session expires on the save', () => {
+  it('says nothing of its own, keeps the form as typed, and asks for sign-in on the next save', async () => {
+    author();
+    runInAction(() => Object.assign(service, { uid: '10003', token: 't' }));
+    const s = open();
+    s.updateProfile('introduce', '新签名');
+    s.chooseGender('2');
+    // The client shows the server's message and signs out before the null reply arrives.
+    post.mockImplementation(() => {
+      toastStore.show('登录已失效，请重新登录');
+      service.logout();
+      return Promise.resolve(null);
+    });
+    await s.save();
+    expect([toasts(), Loading.isShowing, left, s.isChanged]).toEqual([
+      '登录已失效，请重新登录',
+      false,
+      0,
+      true,
+    ]);
+    expect(s.profileData).toMatchObject({ introduce: '新签名', gender: '2', nickname: '塔米作者' });
+    expect([s.user.nickname, s.isAuthor, s.nicknameShow]).toEqual(['小塔', true, '塔米作者']);
+    toNamed.mockResolvedValue(undefined);
+    await s.save();
+    expect(toNamed).toHaveBeenCalledWith('/login');
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ProfilePageState leaving', () => {
   it('leaves at once without a change and asks "是否放弃本次编辑？" with one', async () => {
     signIn({ nickname: '普通用户' });

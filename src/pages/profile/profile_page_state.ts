@@ -68,11 +68,14 @@ export class ProfilePageState {
   isChanged = false;
   isNicknameEdited = false;
   private closed = false;
+  /** The signed-in user when the page opened: the form keeps showing it if the session ends. */
+  private opened: { uid: string; user: User; isAuthor: boolean; signedIn: boolean } | null = null;
 
   constructor(private readonly pickBirthday: BirthdayPicker) {
-    makeAutoObservable<ProfilePageState, 'closed' | 'pickBirthday'>(this, {
+    makeAutoObservable<ProfilePageState, 'closed' | 'pickBirthday' | 'opened'>(this, {
       closed: false,
       pickBirthday: false,
+      opened: false,
       leaveNow: false,
     });
   }
@@ -81,11 +84,29 @@ export class ProfilePageState {
     return container.find(UserService);
   }
 
+  /** The session that opened the page has ended (its token expired, a sign-out elsewhere). */
+  get sessionEnded(): boolean {
+    const opened = this.opened;
+    if (opened === null || !opened.signedIn) return false;
+    return !this.userService.isLogin || this.userService.uid !== opened.uid;
+  }
+
   get user(): User {
-    return this.userService.user;
+    return this.sessionEnded ? this.opened!.user : this.userService.user;
+  }
+
+  get isAuthor(): boolean {
+    return this.sessionEnded ? this.opened!.isAuthor : this.userService.isAuthor;
   }
 
   onInit(): void {
+    const service = this.userService;
+    this.opened = {
+      uid: service.uid,
+      user: service.user,
+      isAuthor: service.isAuthor,
+      signedIn: service.isLogin,
+    };
     this.initProfileData();
   }
 
@@ -108,14 +129,14 @@ export class ProfilePageState {
 
   _getNicknameEditVal(): string {
     if (this.isNicknameEdited) return this.profileData.nickname ?? '';
-    if (this.userService.isAuthor && this.user.author_verify !== '1') return this.user.author_name;
+    if (this.isAuthor && this.user.author_verify !== '1') return this.user.author_name;
     return this.user.nickname;
   }
 
   get nicknameShow(): string {
     // Read so the row follows a record changed in place.
     void this.userService.userRevision;
-    if (this.isNicknameEdited) return this.profileData.nickname ?? '';
+    if (this.isNicknameEdited || this.sessionEnded) return this.profileData.nickname ?? '';
     return tools.getNicknameShow();
   }
 
@@ -206,7 +227,12 @@ export class ProfilePageState {
   /** The "保存" action. */
   async save(): Promise<void> {
     if (!this.isChanged) return;
-    if (this.userService.isAuthor && this.isNicknameEdited) {
+    // The edits stay on the form; they can be saved once signed in again.
+    if (this.sessionEnded) {
+      void nav.toNamed('/login');
+      return;
+    }
+    if (this.isAuthor && this.isNicknameEdited) {
       const ok = await tools.showConfirmModal({
         title: '温馨提示',
         content: AUTHOR_REVIEW_NOTICE,
@@ -222,6 +248,7 @@ export class ProfilePageState {
     try {
       if (this.avatarFile) {
         const avatar = await this.uploadAvatarFile(this.avatarFile);
+        if (this.sessionEnded) return;
         if (avatar === null) {
           showToast('保存失败');
           return;
@@ -233,6 +260,8 @@ export class ProfilePageState {
         if (value !== undefined) body[key] = value;
       }
       const reply = await Fetch.post('account/updateProfile', body);
+      // An expired session: the client has said so and signed out; the form keeps its edits.
+      if (this.sessionEnded) return;
       if (!reply) {
         showToast('保存失败');
         return;

@@ -1,4 +1,9 @@
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  CanceledError,
+  type AxiosError,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { config } from '../../../config';
 import { md5Hex } from '../../../utils/md5';
 import { session, type SessionApp } from '../../../utils/session';
@@ -160,8 +165,16 @@ export class RetryInterceptor {
     const attempt = (extra.attempt ?? 0) + 1;
     if (attempt > MAX_RETRIES) throw error;
     if (!shouldRetry(error as AxiosError)) throw error;
+    // A request its caller gave up on (or a newer one superseded) is never sent again.
+    const signal = options.signal as AbortSignal | undefined;
+    if (signal?.aborted) throw error;
     extra.attempt = attempt;
-    await this.sleep(RETRY_DELAYS_MS[attempt - 1] ?? RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!);
+    const delay = RETRY_DELAYS_MS[attempt - 1] ?? RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!;
+    await Promise.race([
+      this.sleep(delay),
+      new Promise<void>((done) => signal?.addEventListener('abort', () => done(), { once: true })),
+    ]);
+    if (signal?.aborted) throw new CanceledError(undefined, undefined, options);
     return this.client.request(options);
   }
 }

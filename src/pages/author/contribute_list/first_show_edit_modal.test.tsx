@@ -85,7 +85,7 @@ describe('FirstShowEditModal', () => {
     fireEvent.click(screen.getByText('原图'));
     expect(checkedNames().map((r) => r.textContent)).toEqual(['原图']);
     await confirm();
-    expect(get.mock.calls[0]).toEqual(['writer/setshowcate', { cate: '3' }]);
+    expect(get.mock.calls[0]?.slice(0, 2)).toEqual(['writer/setshowcate', { cate: '3' }]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith('原图');
     expect(pingback).toHaveBeenCalledWith('tessik_mfp_change', { before: '表情', now: '原图' });

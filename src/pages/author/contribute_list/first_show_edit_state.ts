@@ -42,7 +42,12 @@ export class FirstShowEditState {
       return;
     }
     const chosen = this.categories[this.selectedIndex]!;
-    const reply = await Fetch.get('writer/setshowcate', { cate: chosen.cate });
+    // Also cancels a save still on its way from the author home page.
+    const reply = await Fetch.get(
+      'writer/setshowcate',
+      { cate: chosen.cate },
+      { supersede: 'writer/setshowcate' },
+    );
     if (this.closed) return;
     if (reply === null || reply['data'] !== true) {
       showToast('保存失败，请重试');

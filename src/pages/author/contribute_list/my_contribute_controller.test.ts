@@ -85,7 +85,7 @@ describe('MyContributeController', () => {
         confirmText: '确认置顶',
       });
     }
-    expect(get.mock.calls[0]).toEqual([
+    expect(get.mock.calls[0]?.slice(0, 2)).toEqual([
       'contribute/settop',
       { image_uniqid: item.image_uniqid, operation: target === 1 ? 2 : 1 },
     ]);

@@ -116,10 +116,12 @@ export class MyContributeController {
     }
     Loading.show();
     try {
-      const reply = await Fetch.get('contribute/settop', {
-        image_uniqid: item.image_uniqid,
-        operation: pin ? 1 : 2,
-      });
+      const reply = await Fetch.get(
+        'contribute/settop',
+        { image_uniqid: item.image_uniqid, operation: pin ? 1 : 2 },
+        // Pinning and unpinning one work: the newer choice wins.
+        { supersede: `contribute/settop:${item.image_uniqid}` },
+      );
       if (reply !== null && !this.closed) {
         showToast('操作成功');
         await this.activeSource.refresh();

@@ -1,3 +1,4 @@
+import { Figure } from '../../../components/figure/figure';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -55,7 +56,9 @@ const InviteCard = observer(function InviteCard({ c }: { c: AuthorTeamController
       <div className={styles.inviteStrip}>
         <span className={styles.inviteLabel}>我的邀请码：</span>
         <span className={styles.inviteCode} data-testid="invite-code">
-          {c.team.invitation_code}
+          <Figure state={c.teamState} width={90}>
+            {c.team.invitation_code}
+          </Figure>
         </span>
         <OpacityTransitionButton className={styles.copyPill} onTap={() => c.copyInviteCode()}>
           复制
@@ -67,13 +70,14 @@ const InviteCard = observer(function InviteCard({ c }: { c: AuthorTeamController
 
 const TotalsCard = observer(function TotalsCard({ c }: { c: AuthorTeamController }) {
   const team = c.team;
+  const f = (value: string) => <Figure state={c.teamState}>{value}</Figure>;
   return (
     <div className={styles.totals} data-testid="team-totals">
       <div className={styles.totalsHeading}>我的团员</div>
       <div className={styles.earnedLabel}>赚到(元)</div>
       <div className={styles.earnedRow}>
         <span className={styles.earned} data-testid="total-amount">
-          {team.total_amount}
+          {f(team.total_amount)}
         </span>
         <OpacityTransitionButton className={styles.cashOutPill} onTap={() => c.openCashOut()}>
           去提现
@@ -86,19 +90,19 @@ const TotalsCard = observer(function TotalsCard({ c }: { c: AuthorTeamController
             <img className={styles.more} src="/assets/images/s_more.png" alt="" />
           </OpacityTransitionButton>
           <div className={styles.columnValue} data-testid="total-child">
-            {team.total_child}
+            {f(team.total_child)}
           </div>
         </div>
         <div className={styles.column}>
           <div className={styles.columnLabel}>有效团员(人)</div>
           <div className={styles.columnValue} data-testid="valid-child">
-            {team.valid_child}
+            {f(team.valid_child)}
           </div>
         </div>
         <div className={styles.column}>
           <div className={styles.columnLabel}>明日可提现(元)</div>
           <div className={styles.columnValue} data-testid="current">
-            {team.current}
+            {f(team.current)}
           </div>
         </div>
       </div>

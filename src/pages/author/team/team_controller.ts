@@ -1,3 +1,4 @@
+import type { LoadState } from '../../../components/figure/figure';
 import { makeObservable, observable, observableRef, action } from 'mobx';
 import { DvDatePicker } from '../../../components/date_picker';
 import { OffsetPagedSource, type OffsetPage } from '../../../components/list/offset_paged_source';
@@ -104,11 +105,19 @@ export class AuthorTeamController extends LevelListController<PupilListSource> {
     return this.source?.team ?? new TeamDetailModel();
   }
 
+  /** Whether a reply has given the totals and the code: none is shown before. */
+  get teamState(): LoadState {
+    return this.source?.replyState ?? 'loading';
+  }
+
   async copyInviteCode(): Promise<void> {
+    if (this.teamState !== 'ready') return;
     await copyWithToast(this.team.invitation_code);
   }
 
   openMembers(): void {
+    // No count has come yet: "no members" would be a guess.
+    if (this.teamState !== 'ready') return;
     const text = this.team.total_child.trim();
     // Only a plain decimal count opens the list; anything else counts as no members.
     const count = /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;

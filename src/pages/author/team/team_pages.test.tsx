@@ -51,13 +51,18 @@ function tap(el: Element) {
 const settle = () => act(async () => {});
 
 describe('AuthorTeamPage', () => {
-  it('shows "0" withdrawable before the first reply, then the totals; a missing current is "0.00"', async () => {
+  it('shows no figure before the first reply, then the totals; a missing current is "0.00"', async () => {
     let answer!: (e: Envelope) => void;
     replies(new Promise((resolve) => (answer = resolve)));
     render(<AuthorTeamPage />);
     await settle();
-    expect(screen.getByTestId('current').textContent).toBe('0');
-    expect(screen.getByTestId('total-amount').textContent).toBe('0.00');
+    for (const id of ['current', 'total-amount', 'total-child', 'valid-child', 'invite-code']) {
+      const cell = screen.getByTestId(id);
+      expect([cell.textContent, within(cell).queryByTestId('figure-loading')]).toEqual([
+        '',
+        expect.anything(),
+      ]);
+    }
     answer(
       team({ total_amount: '88.50', total_child: '12', invitation_code: 'TM1' }, [
         {

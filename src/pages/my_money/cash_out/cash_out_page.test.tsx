@@ -319,6 +319,26 @@ async function fillAndSubmit(accountText = 'a@x.com', nameText = '甲') {
 const posts = () => post.mock.calls.length;
 const blocked = () => screen.queryByTestId('cash-out-submitting') !== null;
 
+describe('CashOutPage: figures only from replies', () => {
+  it.each([
+    ['the amount', 'account/profitactual'],
+    ['the availability', 'account/canwithdrawal'],
+    ['the minimum', 'account/commonconf'],
+  ])('shows no verdict and takes no submission until %s answers', async (_, path) => {
+    const reply = held<Envelope | null>();
+    // A pending reply: the mock hands the promise on.
+    await show(undefined, { [path]: reply.promise as unknown as Envelope });
+    fireEvent.change(account(), { target: { value: 'a@x.com' } });
+    const page = screen.getByTestId('cash-out-page').textContent;
+    expect(page).not.toMatch(/提现暂未开启|暂无可提现金额/);
+    expect(screen.getByText('正在加载')).toBeTruthy();
+    await submitTaps();
+    expect([confirm.mock.calls.length, posts()]).toEqual([0, 0]);
+    await act(async () => reply.release({ ...DEFAULTS }[path]!));
+    expect([amount(), screen.queryByText('正在加载')]).toEqual(['88.50', null]);
+  });
+});
+
 describe('CashOutPage: one withdrawal per intention', () => {
   it('keeps a pending withdrawal across leaving and reopening, and the reopened page shows its end', async () => {
     const reply = held<FetchOutcome>();
@@ -345,44 +365,43 @@ describe('CashOutPage: one withdrawal per intention', () => {
     expect(storage.alipayAccountStorage).toEqual(['a@x.com:甲']);
   });
 
-  it('after a lost reply says so, reads the amount and records again and only then takes a new one', async () => {
+  it('after a lost reply stays closed until the records show it booked, then ends as after a success', async () => {
     post.mockResolvedValueOnce({ envelope: null, failure: 'timeout', messageShown: false });
     const { result } = await show(new CashOutPageArg({ amount: '20.00' }));
     const records = held<Envelope | null>();
-    const amounts = vi.fn();
     get.mockImplementation((path: string) => {
       if (path === 'account/withdrawalrecord') return records.promise;
-      if (path === 'account/profitactual') amounts();
       return Promise.resolve({ ...DEFAULTS }[path] ?? null);
     });
     await fillAndSubmit();
     expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
     expect(screen.getByTestId('cash-out-unsettled').textContent).toBe(UNSETTLED_TEXT);
-    // The caller's amount may be spent: it is asked for again.
-    expect(amounts).toHaveBeenCalledTimes(1);
-    expect([blocked(), account().disabled]).toEqual([true, true]);
+    expect(account().disabled).toBe(true);
     await submitTaps(2);
     expect(posts()).toBe(1);
 
-    await act(async () => records.release({ data: [], pagination: { offset: 0, totalCount: 0 } }));
-    expect([blocked(), screen.queryByTestId('cash-out-unsettled')]).toEqual([false, null]);
-    expect(amount()).toBe('88.50');
-    await fillAndSubmit();
-    expect(posts()).toBe(2);
+    const cst = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const record = { amount: '20.00', adddatetime: cst, status: '2' };
+    await act(async () => records.release({ data: [record] }));
+    expect(toastStore.current?.text).toBe('已经提交成功～');
+    expect([screen.queryByTestId('cash-out-unsettled'), amount()]).toEqual([null, '0.00']);
+    await submitTaps();
+    expect(posts()).toBe(1);
     act(() => nav.handleBack());
     await expect(result).resolves.toBe(true);
   });
 
-  it('keeps refusing while the check after a lost reply fails, and checks again on a tap', async () => {
+  it('keeps refusing while the records cannot be read, whatever is tapped', async () => {
     post.mockResolvedValueOnce({ envelope: null, failure: 'network', messageShown: false });
     await show(new CashOutPageArg({ amount: '20.00' }), { 'account/withdrawalrecord': null });
     await fillAndSubmit();
     expect(screen.getByTestId('cash-out-unsettled')).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(120_000);
+    });
     await submitTaps();
     expect(posts()).toBe(1);
-    const checks = () =>
-      get.mock.calls.filter((c: unknown[]) => c[0] === 'account/withdrawalrecord').length;
-    expect(checks()).toBe(2);
+    expect(screen.getByTestId('cash-out-unsettled')).toBeTruthy();
     expect(toastStore.current?.text).toBe(UNSETTLED_TEXT);
   });
 
@@ -435,19 +454,26 @@ describe('CashOutPage: one withdrawal per intention', () => {
     expect([body.alipay_account, body.alipay_name]).toEqual(['a@x.com', '甲']);
   });
 
-  it.each(['1e3', '0x10', '12.345678', '-5', 'abc'])(
-    'reads an amount of %s as none',
+  it.each(['1e3', '0x10', '12.345678', '-5', 'abc', '1,000'])(
+    'reads an amount of %s as a failed load, from the server or the caller',
     async (text) => {
       await show(undefined, {
         'account/profitactual': { data: { additional: { can_withdraw_price: text } } },
       });
-      expect([screen.getByText('暂无可提现金额') !== null, amount(), account().disabled]).toEqual([
-        true,
-        '0.00',
+      expect([screen.queryByText('暂无可提现金额'), amount(), account().disabled]).toEqual([
+        null,
+        '--',
         true,
       ]);
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
       await submitTaps();
       expect(posts()).toBe(0);
+      cleanup();
+      // The caller's figure: the retry asks the server.
+      await show(new CashOutPageArg({ amount: text }));
+      expect(amount()).toBe('--');
+      await submitTaps();
+      expect([amount(), posts()]).toEqual(['88.50', 0]);
     },
   );
 });

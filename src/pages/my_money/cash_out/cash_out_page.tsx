@@ -1,3 +1,4 @@
+import { Figure } from '../../../components/figure/figure';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type MouseEvent } from 'react';
 import { AppBar } from '../../../components/app_bar/app_bar';
@@ -66,12 +67,14 @@ export const CashOutPage = observer(function CashOutPage() {
       <div className={styles.scroller}>
         <div className={styles.content} onClick={onContentTap}>
           <div className={styles.amountLabel}>
-            {state.noAmount && !state.amountFailed ? '暂无可提现金额' : '可提现金额'}
+            {state.noAmount && state.amountState === 'ready' ? '暂无可提现金额' : '可提现金额'}
           </div>
           <div className={styles.amountRow}>
             <RmbIcon />
             <span className={styles.amount} data-testid="cash-out-amount">
-              {state.amountShown}
+              <Figure state={state.amountState} width={120}>
+                {state.amountShown}
+              </Figure>
             </span>
           </div>
           <div className={styles.wayTitle}>提现方式</div>
@@ -144,8 +147,8 @@ export const CashOutPage = observer(function CashOutPage() {
               </div>
             ))}
           </div>
-          {(state.submitting || state.checking) && (
-            // Holds every tap on the form while the withdrawal or its check is on its way.
+          {state.submitting && (
+            // Holds every tap on the form while the withdrawal is on its way.
             <div
               className={styles.blocker}
               data-testid="cash-out-submitting"
@@ -155,7 +158,7 @@ export const CashOutPage = observer(function CashOutPage() {
             >
               <div className={styles.blockerCard}>
                 {loadingWidget({ size: 24, color: '#fff' })}
-                <span>{state.submitting ? '提现申请提交中...' : '正在确认提现结果...'}</span>
+                <span>提现申请提交中...</span>
               </div>
             </div>
           )}

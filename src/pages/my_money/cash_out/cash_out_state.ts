@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { container } from '../../../helpers/container';
 import { Fetch } from '../../../helpers/fetch/fetch';
 import { logError } from '../../../log';
@@ -7,11 +7,16 @@ import type { Controller } from '../../../helpers/navigator/use_controller';
 import { asJson, isJsonObject, read } from '../../../models/json_reader';
 import { StorageService } from '../../../helpers/storage/storage_service';
 import { UserService } from '../../../service/user_service';
-import { WithdrawalService, type WithdrawalOutcome } from '../../../service/withdrawal_service';
+import {
+  WithdrawalService,
+  type WithdrawalMark,
+  type WithdrawalOutcome,
+} from '../../../service/withdrawal_service';
 import { amountCents, readAmount } from '../../../utils/money';
 import { formatDateTokens } from '../../../utils/date_format';
 import { TextEditingController } from '../../../utils/text_editing_controller';
 import { tools } from '../../../components/dialog/tools';
+import type { LoadState } from '../../../components/figure/figure';
 import { showToast } from '../../../utils/toast';
 import { utils, type Debounced } from '../../../utils/utils';
 import { FocusNode } from '../../../components/focus_node';
@@ -112,14 +117,19 @@ export class _CashOutPageState implements Controller {
   accounts: AccountMap[] = [];
   dropdown = SelectWidgetType.NONE;
   submitted = false;
-  /** The amount and the records are being read again after a withdrawal of unknown result. */
-  checking = false;
   /** A load failed: the page must not read it as "nothing to withdraw" or "not open". */
   amountFailed = false;
   availabilityFailed = false;
+  /** The amount (when the caller gave none) or the availability is on its way. */
+  amountLoading = false;
+  availabilityLoading = false;
+  /** The minimum (which only an ordinary withdrawal checks) has not answered or failed. */
+  minLoading = false;
+  minFailed = false;
   private amountCents = 0;
   private minCents = 0;
   private disposed = false;
+  private stopWatch: (() => void) | null = null;
   /** Several quick taps make one submission, 300 ms after the last. */
   readonly submit: Debounced;
 
@@ -129,17 +139,22 @@ export class _CashOutPageState implements Controller {
   ) {
     this.arg = CashOutPageArg.of(argument);
     this.isBonus = this.arg.type === 'bonus';
-    if (this.arg.amount !== undefined) this.setAmount(this.arg.amount);
+    // A caller's amount that does not read is no figure: the page says so and offers to ask.
+    if (this.arg.amount !== undefined && !this.setAmount(this.arg.amount)) this.amountFailed = true;
     this.submit = utils.debounce(() => this.runSubmit());
-    makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users'>(this, {
-      arg: false,
-      isBonus: false,
-      inputs: false,
-      submit: false,
-      disposed: false,
-      withdrawals: false,
-      users: false,
-    });
+    makeAutoObservable<_CashOutPageState, 'disposed' | 'withdrawals' | 'users' | 'stopWatch'>(
+      this,
+      {
+        arg: false,
+        isBonus: false,
+        inputs: false,
+        submit: false,
+        disposed: false,
+        stopWatch: false,
+        withdrawals: false,
+        users: false,
+      },
+    );
   }
 
   private get users(): UserService {
@@ -150,14 +165,22 @@ export class _CashOutPageState implements Controller {
     return container.find(WithdrawalService);
   }
 
-  /** A withdrawal of this author is on its way (sent from this visit or an earlier one). */
-  get submitting(): boolean {
-    return this.withdrawals.isPending;
+  /** This page's kind of withdrawal: its request path. */
+  get path(): string {
+    return this.isBonus ? 'account/activewithdrawal' : 'account/withdrawal';
   }
 
-  /** The last withdrawal's result is not known until the amount and the records are read again. */
+  /** A withdrawal of this kind is on its way from this copy of the app (this visit or an earlier). */
+  get submitting(): boolean {
+    return this.withdrawals.pending?.path === this.path;
+  }
+
+  /**
+   * A withdrawal of this author has no known result yet: sent from another tab or launch, or of
+   * the other kind. The form stays blocked until it is settled.
+   */
   get unsettled(): boolean {
-    return this.withdrawals.isUnsettled;
+    return this.withdrawals.unsettledMark !== null && !this.submitting;
   }
 
   get isAlipayEnable(): boolean {
@@ -167,12 +190,24 @@ export class _CashOutPageState implements Controller {
   /** The form takes input and the button may submit. */
   get isOpen(): boolean {
     return (
-      !this.noAmount && !this.closed && !this.submitting && !this.unsettled && !this.loadFailed
+      !this.noAmount &&
+      !this.closed &&
+      !this.submitting &&
+      !this.unsettled &&
+      !this.loadFailed &&
+      // A minimum of 0 standing in for one not yet known would let any amount through.
+      (this.isBonus || !this.minLoading)
     );
   }
 
   get loadFailed(): boolean {
-    return this.amountFailed || this.availabilityFailed;
+    return this.amountFailed || this.availabilityFailed || (!this.isBonus && this.minFailed);
+  }
+
+  /** Where the amount's reply is: until it has answered no figure, not even 0.00, is shown. */
+  get amountState(): LoadState {
+    if (this.amountFailed) return 'failed';
+    return this.amountLoading ? 'loading' : 'ready';
   }
 
   get amountShown(): string {
@@ -184,6 +219,9 @@ export class _CashOutPageState implements Controller {
     if (this.submitting) return '提交中...';
     if (this.unsettled) return '确认中...';
     if (this.loadFailed) return '加载失败，点击重试';
+    if (this.amountLoading || this.availabilityLoading || (!this.isBonus && this.minLoading)) {
+      return '正在加载';
+    }
     if (!this.noAmount && this.closed) return '提现暂未开启';
     return this.isBonus ? '立即申请' : '立即提现';
   }
@@ -211,29 +249,50 @@ export class _CashOutPageState implements Controller {
   }
 
   onInit(): void {
-    const unsettled = this.unsettled;
-    if (this.arg.amount === undefined && !unsettled) void this.fetchAmount();
+    if (this.arg.amount === undefined) void this.fetchAmount();
     void this.fetchMinimum();
     void this.fetchAvailability();
     this.accounts = accountsFromStored(container.find(StorageService).alipayAccountStorage);
-    // Reopened while a withdrawal is on its way: this page shows how it ends.
-    const pending = this.withdrawals.pending;
-    if (pending) void pending.then((outcome) => this.applyOutcome(outcome));
-    if (unsettled) void this.check();
+    // Reopened while a withdrawal of this kind is on its way: this page shows how it ends.
+    if (this.submitting) void this.withdrawals.pending!.done.then((o) => this.applyOutcome(o));
+    // Another tab or an earlier launch may have left a mark.
+    void this.withdrawals.reload();
+    this.stopWatch = reaction(
+      () => this.withdrawals.mark,
+      (mark, before) => this.onSettled(mark, before),
+    );
   }
 
   onClose(): void {
     this.disposed = true;
     this.submit.cancel();
+    this.stopWatch?.();
   }
 
-  /** A text that is not a well-formed amount reads as none. */
-  setAmount(text: string): void {
+  /**
+   * A mark of this kind settled as booked while the page was open (from the records, or by
+   * another tab): the page ends as after a success. One of the other kind changes nothing here.
+   */
+  private onSettled(mark: WithdrawalMark | null, before: WithdrawalMark | null): void {
+    if (this.disposed || this.withdrawals.isPending) return;
+    if (mark?.result !== 'booked' || mark.path !== this.path) return;
+    if (!this.users.isLogin || mark.uid !== this.users.uid) return;
+    // Only the end of a mark this page saw unsettled: an old result read anew is no news.
+    if (before === null || before.result !== undefined || before.sentAt !== mark.sentAt) return;
+    showToast('已经提交成功～');
+    this.noAmount = true;
+    this.submitted = true;
+    this.setAlipayData('', '');
+  }
+
+  /** A text that is not a well-formed amount reads as none; false for such a text. */
+  setAmount(text: string): boolean {
     const cents = amountCents(text);
     this.amountText = readAmount(text) ?? '';
     this.amountCents = cents ?? 0;
     this.amountValue = this.amountCents / 100;
     this.noAmount = this.amountCents === 0;
+    return cents !== null;
   }
 
   setAlipayData(account: string, name: string): void {
@@ -262,6 +321,7 @@ export class _CashOutPageState implements Controller {
   /** True when an amount was read. */
   private async fetchAmount(): Promise<boolean> {
     this.amountFailed = false;
+    this.amountLoading = true;
     const reply = this.isBonus
       ? await Fetch.get('account/profitprize')
       : await Fetch.get('account/profitactual', {
@@ -272,6 +332,7 @@ export class _CashOutPageState implements Controller {
           end: today(),
         });
     if (this.disposed) return false;
+    runInAction(() => (this.amountLoading = false));
     if (reply === null) {
       runInAction(() => (this.amountFailed = true));
       return false;
@@ -282,7 +343,7 @@ export class _CashOutPageState implements Controller {
         ? (MyMoneyPoolModel.fromJson(asJson(data['prize'], 'prize')).can_withdraw ?? '0')
         : MyMoneyAdditionModel.fromJson(asJson(data['additional'], 'additional'))
             .can_withdraw_price;
-      this.setAmount(text);
+      if (!this.setAmount(text)) throw new Error(`not an amount: ${text}`);
       return true;
     } catch (error) {
       logError('可提现金额解析失败：', error);
@@ -291,38 +352,23 @@ export class _CashOutPageState implements Controller {
     }
   }
 
-  /**
-   * Settles a withdrawal of unknown result: the amount and the records are read again, and
-   * only then may a new one start. Nothing is sent again.
-   */
-  async check(): Promise<void> {
-    if (this.checking || this.disposed) return;
-    const uid = this.users.uid;
-    this.checking = true;
-    const [amount, records] = await Promise.all([
-      this.fetchAmount(),
-      Fetch.get('account/withdrawalrecord', { limit: 30, offset: 0 }),
-    ]);
-    runInAction(() => (this.checking = false));
-    if (this.disposed) return;
-    if (amount && records !== null && this.users.uid === uid) this.withdrawals.settle(uid);
-  }
-
   private async fetchMinimum(): Promise<void> {
+    this.minFailed = false;
+    this.minLoading = true;
     const reply = await Fetch.get('account/commonconf');
-    if (reply === null || this.disposed) return;
-    const data = reply['data'];
+    if (this.disposed) return;
+    const data = reply === null ? undefined : reply['data'];
     const min = isJsonObject(data) ? data['min_money'] : undefined;
-    if (typeof min !== 'string') {
-      logError('提现门槛解析失败：', new Error(`min_money: ${typeof min}`));
-      return;
-    }
-    const cents = amountCents(min);
-    if (cents === null) {
-      logError('提现门槛解析失败：', new Error(`min_money: ${min}`));
-      return;
+    const cents = typeof min === 'string' ? amountCents(min) : null;
+    if (reply !== null && cents === null) {
+      logError('提现门槛解析失败：', new Error(`min_money: ${String(min)}`));
     }
     runInAction(() => {
+      this.minLoading = false;
+      if (cents === null) {
+        this.minFailed = true;
+        return;
+      }
       this.minCents = cents;
       this.minMoney = cents / 100;
     });
@@ -331,13 +377,16 @@ export class _CashOutPageState implements Controller {
   /** Loads again what failed to load; the tap that asks for it sends nothing else. */
   retryLoad(): void {
     if (this.amountFailed) void this.fetchAmount();
+    if (this.minFailed) void this.fetchMinimum();
     if (this.availabilityFailed) void this.fetchAvailability();
   }
 
   private async fetchAvailability(): Promise<void> {
     this.availabilityFailed = false;
+    this.availabilityLoading = true;
     const reply = await Fetch.get('account/canwithdrawal');
     if (this.disposed) return;
+    runInAction(() => (this.availabilityLoading = false));
     if (reply === null) {
       runInAction(() => (this.availabilityFailed = true));
       return;
@@ -383,7 +432,6 @@ export class _CashOutPageState implements Controller {
     if (this.submitting) return;
     if (this.unsettled) {
       showToast(UNSETTLED_TEXT);
-      void this.check();
       return;
     }
     if (this.loadFailed) {
@@ -423,10 +471,7 @@ export class _CashOutPageState implements Controller {
       wx_openid: '',
     };
     if (ZERO_AMOUNTS.has(body.amount) || !body.alipay_account || !body.alipay_name) return;
-    const outcome = await this.withdrawals.withdraw(
-      this.isBonus ? 'account/activewithdrawal' : 'account/withdrawal',
-      body,
-    );
+    const outcome = await this.withdrawals.withdraw(this.path, body);
     this.applyOutcome(outcome);
   }
 
@@ -454,7 +499,6 @@ export class _CashOutPageState implements Controller {
         showToast(UNSETTLED_TEXT);
         // It may have been booked: the caller reloads its figures as after a success.
         runInAction(() => (this.submitted = true));
-        void this.check();
         return;
       case 'refused':
         if (!outcome.messageShown) showToast('提现失败，请稍后重试');

@@ -22,13 +22,21 @@ export class MyMoneyPoolModel {
     readonly can_withdraw?: string,
   ) {}
 
+  /** An amount that does not read ("1,000", "1e2") fails the reading: it is no figure. */
   static fromJson(value: unknown): MyMoneyPoolModel {
     const json = asJson(value, 'prize');
+    const amount = (key: string) => {
+      const text = read.str(json, key);
+      if (text !== undefined && amountCents(text) === null) {
+        throw new JsonReadError(`"${key}": not an amount`);
+      }
+      return text;
+    };
     return new MyMoneyPoolModel(
-      read.str(json, 'withdraw'),
-      read.str(json, 'unreleased'),
-      read.str(json, 'released'),
-      read.str(json, 'can_withdraw'),
+      amount('withdraw'),
+      amount('unreleased'),
+      amount('released'),
+      amount('can_withdraw'),
     );
   }
 
