@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
+import { refuseRedirects } from './fetch/redirects';
 import { debugLog } from '../log';
 import type { SessionApp } from '../utils/session';
 
@@ -75,6 +76,8 @@ export class Pingback {
       validateStatus: (status) => status === 200,
       paramsSerializer: { serialize: serializeQuery },
     });
+    // Events carry the session: they go to the statistics server and nowhere else.
+    refuseRedirects(client);
     client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
     return client;
   }
