@@ -176,10 +176,17 @@ describe('navigation decision', () => {
     ['data:text/html,hi', 'prevent'],
     ['file:///etc/passwd', 'prevent'],
     ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+    // The app itself is never framed.
+    [`${window.location.origin}/index.html`, 'prevent'],
   ])('decides %s: %s', (url, expected) => {
     const { state, launched } = setUp('android');
     expect(state.decide(url)).toBe(expected);
     expect(launched).toEqual([]);
+  });
+
+  it("refuses to open an address of the app's own origin at all", () => {
+    expect(new _WebViewState(`${window.location.origin}/`, { os: 'android' }).canOpen).toBe(false);
+    expect(new _WebViewState('https://m.example/page', { os: 'android' }).canOpen).toBe(true);
   });
 });
 

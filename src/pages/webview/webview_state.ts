@@ -13,6 +13,8 @@ import {
 } from '../../platform/web_view_host';
 import { App } from '../../service/app';
 import { withoutSession } from '../index/activity_address';
+import { isAppAddress } from '../../platform/web_url';
+import { appRouteOf, openWebPage } from '../../helpers/navigator/open_web_page';
 import { showToast } from '../../utils/toast';
 import { bridgeChannels } from './bridge/channels';
 import {
@@ -82,9 +84,16 @@ export class _WebViewState {
     });
   }
 
-  /** Only http and https addresses are opened. */
+  /** The frame was sent on to the app's own origin and emptied. */
+  refused = false;
+
+  /** Only http and https addresses are opened, and never one of the app's own origin. */
   get canOpen(): boolean {
-    return isWebUrl(this.url);
+    return isWebUrl(this.url) && !isAppAddress(this.url);
+  }
+
+  onRefusedPage(): void {
+    this.refused = true;
   }
 
   get allowedOrigins(): string[] {
@@ -184,6 +193,11 @@ export class _WebViewState {
     }
     // Nothing but web pages is loaded: no javascript:, data:, file: or other schemes.
     if (!isWebUrl(url)) return 'prevent';
+    if (isAppAddress(url)) {
+      // A link to the app itself opens the route it names, never the app in the frame.
+      if (appRouteOf(url) !== null) void openWebPage(url);
+      return 'prevent';
+    }
     return 'navigate';
   }
 

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { Reply } from '../server/envelope.ts';
+import { FAKE_HOST, seededLogin, storeSession, useApp } from './helpers/index.ts';
+
+// E2E_DIST lets a run use its own build beside a shared dist-e2e.
+const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
+
+const home = () => app.page.locator('[data-route="/home"]');
+const web = () => app.page.locator('[data-route="/WebViewPage"]');
+const banner = (n: number) => home().getByTestId('activity-banner').nth(n);
+
+/** The activity centre of a signed-in ordinary user, whose banners open the given addresses. */
+async function openBanners(...addresses: string[]): Promise<void> {
+  const activities = app.standIn.data.activities;
+  activities.origin = `http://${FAKE_HOST}`;
+  addresses.forEach((address, i) => (activities.items[i]!.href_target = address));
+  await storeSession(app.context, seededLogin('10001', { phone: '13800000001' }));
+  await app.open();
+  await banner(addresses.length - 1).waitFor();
+}
+
+describe("the app's own origin in the in-app browser", () => {
+  it('opens an address that names a route as that route, and frames nothing', async () => {
+    await openBanners(`${app.appUrl}/feedback`);
+    await banner(0).tap();
+    await app.page.locator('[data-route="/feedback"]').waitFor();
+    expect(await web().count()).toBe(0);
+  });
+
+  it('refuses an address that names no route', async () => {
+    await openBanners(`${app.appUrl}/index.html`);
+    await banner(0).tap();
+    await web().getByText('无法打开此地址').waitFor();
+    expect(await web().locator('iframe').count()).toBe(0);
+    await web().getByRole('button', { name: '返回' }).tap();
+    await web().waitFor({ state: 'detached' });
+  });
+
+  it('empties the frame when a page sends it on to the app, which never starts there', async () => {
+    app.standIn.router.get('/hop/', () => new Reply(302, '', { location: `${app.appUrl}/` }));
+    await openBanners(`http://${FAKE_HOST}/hop/`);
+    await banner(0).tap();
+    await web().getByText('无法打开此地址').waitFor();
+    const frame = web().locator('iframe');
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    const framed = app.page.frames().find((f) => f !== app.page.mainFrame());
+    expect(await framed?.locator('#root *').count()).toBe(0);
+    await app.screenshot('webview_hostile--refused');
+    await web().getByRole('button', { name: '返回' }).tap();
+    await web().waitFor({ state: 'detached' });
+    await banner(0).waitFor();
+  });
+});
