@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reply } from '../server/envelope.ts';
-import { FAKE_HOST, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { FAKE_HOST, openFeedback, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -49,5 +49,52 @@ describe("the app's own origin in the in-app browser", () => {
     await web().getByRole('button', { name: '返回' }).tap();
     await web().waitFor({ state: 'detached' });
     await banner(0).waitFor();
+  });
+});
+
+describe('a page that does not arrive', () => {
+  it('shows a thin progress bar, then after the bound the way out, which opens the page outside', async () => {
+    // The page's clock runs only when told: the bound is reached without waiting it out.
+    await app.page.clock.install();
+    app.standIn.faults.set('/faq/', { delayMs: 120_000 });
+    await openFeedback(app);
+    await app.page.getByText('常见问题', { exact: true }).tap();
+    const progress = web().getByRole('progressbar');
+    await progress.waitFor();
+    const bar = await progress.boundingBox();
+    const header = await web().locator('header').boundingBox();
+    expect(bar!.height).toBeLessThanOrEqual(3);
+    expect(Math.abs(bar!.y - (header!.y + header!.height))).toBeLessThan(1);
+    await app.screenshot('webview_hostile--loading');
+    expect(await web().getByText('在浏览器中打开').count()).toBe(0);
+
+    await app.page.clock.runFor(15_000);
+    const outside = web().getByRole('button', { name: '在浏览器中打开' });
+    await outside.waitFor();
+    await progress.waitFor({ state: 'detached' });
+    await app.screenshot('webview_hostile--timed_out');
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
+        __opened: string[];
+      };
+      w.__opened = [];
+      w.__tamiPlatform.urlLauncher.launch = (url) => {
+        w.__opened.push(url);
+        return Promise.resolve(true);
+      };
+    });
+    await outside.tap();
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(opened).toEqual([`http://${FAKE_HOST}/faq/`]);
+  });
+
+  it('an activity page talks to the app, so its title shows and not its host', async () => {
+    await openBanners('/activity/101/');
+    await banner(0).tap();
+    await expect.poll(() => web().locator('header h1').textContent()).toBe('夏日表情征集');
+    await web().getByRole('progressbar').waitFor({ state: 'detached' });
   });
 });

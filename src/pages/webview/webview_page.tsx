@@ -80,6 +80,11 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
     <div className={styles.page}>
       <AppBar title={<Title state={state} />} onBack={onBack} />
       <div className={styles.view} ref={holder}>
+        {state.loading && (
+          <div className={styles.progress} role="progressbar" aria-label="页面加载中">
+            <div className={styles.progressFill} />
+          </div>
+        )}
         {(!state.canOpen || state.refused) && (
           <div className={styles.refused}>
             <p>无法打开此地址</p>
