@@ -70,9 +70,9 @@ describe('start-up with damaged or refused storage', () => {
 });
 
 describe('start-up with full storage', () => {
-  /** Consent stored earlier, and from now on every write refused as a full disk refuses it. */
-  async function fullStorage(): Promise<void> {
-    await storeRaw({ [CONSENT]: `i:${Date.now()}` });
+  /** Consent stored earlier (or not), and every write refused as a full disk refuses it. */
+  async function fullStorage({ consent = true } = {}): Promise<void> {
+    if (consent) await storeRaw({ [CONSENT]: `i:${Date.now()}` });
     await app.context.addInitScript(() => {
       if (window !== window.top) return;
       Storage.prototype.setItem = function () {
@@ -114,6 +114,15 @@ describe('start-up with full storage', () => {
     await app.screenshot('damaged_storage--full');
     await pushRoute(app.page, '/account_binding');
     await app.page.locator('[data-route="/account_binding"]').waitFor();
+    expect(await app.page.getByText('页面出错了').count()).toBe(0);
+  });
+
+  it('a first run agrees to the policy and reaches home, though the consent cannot be kept', async () => {
+    await fullStorage({ consent: false });
+    await app.open();
+    await dialog().getByText('我同意').tap();
+    await home().waitFor();
+    await firstFeedItem().waitFor();
     expect(await app.page.getByText('页面出错了').count()).toBe(0);
   });
 });

@@ -4,7 +4,8 @@ import { toastStore } from '../../utils/toast';
 import { Pingback } from '../pingback';
 import { Fetch } from './fetch';
 import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
-import { isSameAddress } from './redirects';
+import { isSameAddress, refuseRedirects } from './redirects';
+import axios from 'axios';
 
 // The API server on one port sends the client on to a second server on another port, which
 // answers as the API would: whatever the transport, its reply must never reach a caller.
@@ -82,6 +83,19 @@ describe('redirects', () => {
       expect(debugLines.join('\n')).not.toContain('tk-secret');
     },
   );
+
+  it('over fetch, refuses the redirect before anything reaches the other server', async () => {
+    const client = axios.create({ adapter: 'fetch', responseType: 'text' });
+    refuseRedirects(client);
+    api.faults.set('/v3.0/form', { redirectTo: other.url, status: 307 });
+    await expect(
+      client.post(`${api.url}/v3.0/form`, 'token=tk-secret', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    ).rejects.toThrow();
+    expect(api.find('/v3.0/form')).toHaveLength(1);
+    expect(other.find('/v3.0/form')).toHaveLength(0);
+  });
 
   it('statistics refuse a redirect too', async () => {
     api.faults.set('/tab_click.gif', { redirectTo: other.url, status: 302 });
