@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
+import { TEST_PHONES } from '../server/routes/account.ts';
 import { pushRoute, useApp } from './helpers/index.ts';
+import { signInByTouch } from './helpers/sign_in.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -102,13 +103,8 @@ describe('start-up with full storage', () => {
       );
       await app.page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
     }
-    await pushRoute(app.page, '/login');
-    const { page } = app;
-    await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.author);
-    await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
-    await page.getByTestId('consent').tap();
-    await page.getByRole('button', { name: '立即登录' }).tap();
-    await page.locator('[data-route="/login"]').waitFor({ state: 'detached' });
+    await signInByTouch(app.page, TEST_PHONES.author);
+    await app.page.locator('[data-route="/login"]').waitFor({ state: 'detached' });
     await home().getByTestId('me-page').getByText('塔米作者', { exact: true }).waitFor();
     expect(await app.page.getByText('登录失败').count()).toBe(0);
     await app.screenshot('damaged_storage--full');

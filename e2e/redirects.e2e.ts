@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIn, type StandIn } from '../server/index.ts';
-import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
-import {
-  openHome,
-  pushRoute,
-  seededLogin,
-  storeConsent,
-  storeSession,
-  useApp,
-} from './helpers/index.ts';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { openHome, seededLogin, storeConsent, storeSession, useApp } from './helpers/index.ts';
+import { signInByTouch } from './helpers/sign_in.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -54,12 +48,8 @@ describe('API replies redirected to another origin', () => {
       await storeConsent(app.context);
       await openHome(app);
       app.standIn.faults.set('/v3.0/account/auth', { redirectTo: other.url, status: 307 });
-      await pushRoute(app.page, '/login');
       const { page } = app;
-      await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.author);
-      await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
-      await page.getByTestId('consent').tap();
-      await page.getByRole('button', { name: '立即登录' }).tap();
+      await signInByTouch(page, TEST_PHONES.author);
       await page.getByText('登录失败', { exact: true }).waitFor();
       expect(await page.locator('[data-route="/login"]').count()).toBe(1);
       expect(
