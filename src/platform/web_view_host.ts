@@ -106,7 +106,8 @@ export function trustedWebOrigins(
 // frame's origin for every message), shouldOverrideUrlLoading / decidePolicyFor for the
 // navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack, and
 // pop-ups (onCreateWindow / createWebViewWith) handed to onPopup for allowed origins only,
-// refused for every other page.
+// refused for every other page. Its navigation decision refuses the app's own origin
+// (https://localhost, capacitor://localhost), redirects included, before anything loads there.
 // ---------------------------------------------------------------------------------------------
 
 /** Marks every message of the protocol. */
