@@ -36,7 +36,7 @@ describe("the app's own origin in the in-app browser", () => {
     await web().waitFor({ state: 'detached' });
   });
 
-  it('empties the frame when a page sends it on to the app, which never starts there', async () => {
+  it('empties the frame, without its same-origin right, when a page sends it on to the app', async () => {
     app.standIn.router.get('/hop/', () => new Reply(302, '', { location: `${app.appUrl}/` }));
     await openBanners(`http://${FAKE_HOST}/hop/`);
     await banner(0).tap();
@@ -49,6 +49,24 @@ describe("the app's own origin in the in-app browser", () => {
     await web().getByRole('button', { name: '返回' }).tap();
     await web().waitFor({ state: 'detached' });
     await banner(0).waitFor();
+  });
+
+  it('does not start a second copy of itself in a frame of its own origin', async () => {
+    await storeSession(app.context, seededLogin('10001', { phone: '13800000001' }));
+    await app.open();
+    await home().waitFor();
+    const started = await app.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      const loaded = new Promise((done) => frame.addEventListener('load', done, { once: true }));
+      frame.src = `${location.origin}/`;
+      document.body.appendChild(frame);
+      await loaded;
+      // The start marks its first step before it waits for anything; the page's scripts have
+      // all run by its load event.
+      const marks = (w: Window) => w.performance.getEntriesByName('start-up').length;
+      return { top: marks(window), framed: marks(frame.contentWindow!) };
+    });
+    expect(started).toEqual({ top: 1, framed: 0 });
   });
 });
 
