@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import { pushRoute, useApp } from './helpers/index.ts';
+import { signInByTouch } from './helpers/sign_in.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -64,5 +67,58 @@ describe('start-up with damaged or refused storage', () => {
     await firstFeedItem().waitFor();
     expect(await app.page.getByText('页面出错了').count()).toBe(0);
     await app.screenshot('damaged_storage--refused');
+  });
+});
+
+describe('start-up with full storage', () => {
+  /** Consent stored earlier (or not), and every write refused as a full disk refuses it. */
+  async function fullStorage({ consent = true } = {}): Promise<void> {
+    if (consent) await storeRaw({ [CONSENT]: `i:${Date.now()}` });
+    await app.context.addInitScript(() => {
+      if (window !== window.top) return;
+      Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+  }
+
+  it('starts every service, so the personal centre, settings and sign-in work', async () => {
+    await fullStorage();
+    await app.open();
+    await home().waitFor();
+    await firstFeedItem().waitFor();
+    // The device id could not be kept: requests go with an empty one rather than not at all.
+    const sent = app.standIn.find(/\/v3\.0\//);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent[0]!.query.h).toBe(createHash('md5').update('').digest('hex'));
+    await home().getByRole('tab', { name: '个人中心' }).tap();
+    await home().getByTestId('me-page').waitFor();
+    expect(await app.page.getByText('页面出错了').count()).toBe(0);
+    for (const route of ['/settings', '/debug']) {
+      await pushRoute(app.page, route);
+      await app.page.locator(`[data-route="${route}"]`).waitFor();
+      expect(await app.page.getByText('页面出错了').count()).toBe(0);
+      await app.page.evaluate(() =>
+        (window as unknown as { __nav: { back(): void } }).__nav.back(),
+      );
+      await app.page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+    }
+    await signInByTouch(app.page, TEST_PHONES.author);
+    await app.page.locator('[data-route="/login"]').waitFor({ state: 'detached' });
+    await home().getByTestId('me-page').getByText('塔米作者', { exact: true }).waitFor();
+    expect(await app.page.getByText('登录失败').count()).toBe(0);
+    await app.screenshot('damaged_storage--full');
+    await pushRoute(app.page, '/account_binding');
+    await app.page.locator('[data-route="/account_binding"]').waitFor();
+    expect(await app.page.getByText('页面出错了').count()).toBe(0);
+  });
+
+  it('a first run agrees to the policy and reaches home, though the consent cannot be kept', async () => {
+    await fullStorage({ consent: false });
+    await app.open();
+    await dialog().getByText('我同意').tap();
+    await home().waitFor();
+    await firstFeedItem().waitFor();
+    expect(await app.page.getByText('页面出错了').count()).toBe(0);
   });
 });

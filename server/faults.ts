@@ -7,6 +7,11 @@ export interface FaultSpec {
   status?: number;
   /** "broken" answers truncated JSON; any other text is sent as the body verbatim. */
   body?: 'broken' | string;
+  /**
+   * Answers `status` (default 302) with a Location on this origin ("http://127.0.0.1:8788"): the
+   * same path and query there, as a hijacked or misconfigured server would send the client on.
+   */
+  redirectTo?: string;
   /** Apply to this many requests, then switch off. Unset: until cleared. */
   times?: number;
 }

@@ -215,6 +215,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const fault = faults.take(path);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (closing) return;
+    if (fault?.redirectTo !== undefined) {
+      const location = fault.redirectTo.replace(/\/+$/, '') + path + url.search;
+      send(res, new Reply(fault.status ?? 302, '', { location }));
+      return;
+    }
     if (fault && (fault.status !== undefined || fault.body !== undefined)) {
       const faultBody =
         fault.body === 'broken' ? BROKEN_BODY : (fault.body ?? `fault ${fault.status}`);

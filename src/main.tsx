@@ -4,9 +4,12 @@ import { MyApp } from './app';
 import './global.css';
 import { nav } from './navigator/navigator';
 import { platform } from './platform/platform';
+import { isFramedBySelf } from './platform/web_url';
 import { _initServices, installCrashGuard } from './start_up';
 
 async function main(): Promise<void> {
+  // A page may send the in-app browser's frame to the app itself: no second copy starts there.
+  if (isFramedBySelf()) return;
   installCrashGuard();
   // Phases of the start for the benchmark and real-user monitoring.
   performance.mark('start-up');

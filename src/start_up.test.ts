@@ -8,6 +8,8 @@ import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 import { WithdrawalService } from './service/withdrawal_service';
 import { _initServices } from './start_up';
+import { getOnce } from './pages/index/category_prefetch';
+import { md5Hex } from './utils/md5';
 import { FakeDeviceInfo, FakeSystemUi, installFakePlatform } from './test/fakes';
 
 describe('start-up', () => {
@@ -34,23 +36,40 @@ describe('start-up', () => {
     expect(systemUi.calls).toEqual(['portrait', 'overlay']);
   });
 
-  it('stops at a failing step: nothing after it is registered or applied', async () => {
+  it('goes on past a failing step: the fields it could not read are empty, every service is there', async () => {
     class HostGone extends FakeDeviceInfo {
       override packageInfo(): Promise<never> {
         return Promise.reject(new Error('host gone'));
       }
+      override deviceDetails(): Promise<never> {
+        return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      }
     }
-    const systemUi = new FakeSystemUi();
+    class SdkFails extends FakeSystemUi {
+      override lockPortrait(): Promise<void> {
+        this.calls.push('portrait');
+        return Promise.reject(new Error('no orientation lock'));
+      }
+    }
+    const systemUi = new SdkFails();
     installFakePlatform({
       preferences: new MemoryKeyValueStore({ app_privacy_policy_confirm_time: 'i:1' }),
       deviceInfo: new HostGone(),
       systemUi,
     });
+    const get = vi.spyOn(Fetch, 'get').mockResolvedValue(null);
     await expect(_initServices()).resolves.toBe(false);
     expect(container.isRegistered(StorageService)).toBe(true);
-    expect(container.isRegistered(App)).toBe(false);
-    expect(container.isRegistered(UserService)).toBe(false);
-    expect(systemUi.calls).toEqual([]);
+    expect(container.isRegistered(UserService)).toBe(true);
+    expect(container.isRegistered(WithdrawalService)).toBe(true);
+    const app = container.find(App);
+    expect([app.v, app.vc, app.sv, app.m, app.d]).toEqual(['', '', '', '', '']);
+    expect(app.h).toBe(md5Hex(''));
+    expect(Fetch._client).not.toBeNull();
+    expect(systemUi.calls).toEqual(['portrait', 'overlay']);
+    // The early category request this run made is taken, so the next test asks anew.
+    await getOnce('albums/cate');
+    get.mockRestore();
   });
 
   it('starts on memory when the device refuses the preference store', async () => {

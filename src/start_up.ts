@@ -5,15 +5,17 @@ import { MyRouter } from './get_router';
 import { platform } from './platform/platform';
 import { App } from './service/app';
 import { KeyValueBox } from './helpers/storage/box';
+import { MemoryKeyValueStore } from './platform/key_value_store';
 import { servicesStarted } from './service/start_signal';
 import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
 import { WithdrawalService } from './service/withdrawal_service';
 
 /**
- * Steps 1 to 8 of start-up, in one protected block: each service is created, initialised and
- * only then registered. A failure ends the block (the remaining steps are skipped) and is
- * answered as false; the root view is started either way.
+ * Steps 1 to 8 of start-up. Each service is created, initialised and then registered, in the
+ * fixed order; a step that fails is logged and the start goes on, with the service as far as its
+ * initialisation got (or one on memory), so no page ever finds a service missing. Answers
+ * whether every step succeeded; the root view is started either way.
  */
 export async function _initServices(): Promise<boolean> {
   const ok = await initSteps();
@@ -22,35 +24,65 @@ export async function _initServices(): Promise<boolean> {
 }
 
 async function initSteps(): Promise<boolean> {
-  try {
-    const storage = await new StorageService().init();
-    container.put(StorageService, storage);
-    // A later run shows the home page first: its code is fetched while start-up goes on.
-    MyRouter.preloadHome(storage.appProvacyConfirmTime !== null);
-
-    const box = await KeyValueBox.open(platform().box);
-
-    const app = await new App(box).init(storage);
-    container.put(App, app);
-
-    const user = await new UserService().init();
-    container.put(UserService, user);
-    user.onRegistered();
-    const withdrawals = new WithdrawalService(user);
-    container.put(WithdrawalService, withdrawals);
-    // Its mark is read in the background: only the cash-out pages wait for it.
-    void withdrawals.init();
-    if (storage.appProvacyConfirmTime !== null) MyRouter.prefetchHomeData();
-
-    void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
-
-    await platform().systemUi.lockPortrait();
-    await platform().systemUi.applyOverlayStyle();
-    return true;
-  } catch (error) {
-    logError('主程序运行出错： ', error);
-    return false;
+  let ok = true;
+  async function step<T>(run: () => Promise<T>, fallback: () => T | Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      ok = false;
+      logError('主程序运行出错： ', error);
+      return fallback();
+    }
   }
+  const memory = () => ({
+    preferences: new MemoryKeyValueStore(),
+    secureStore: new MemoryKeyValueStore(),
+  });
+
+  const storage = await step(
+    () => new StorageService().init(),
+    () => new StorageService().init(memory()),
+  );
+  container.put(StorageService, storage);
+  // A later run shows the home page first: its code is fetched while start-up goes on.
+  MyRouter.preloadHome(storage.appProvacyConfirmTime !== null);
+
+  const box = await step(
+    () => KeyValueBox.open(platform().box),
+    () => KeyValueBox.open(new MemoryKeyValueStore()),
+  );
+
+  const app = new App(box);
+  await step(
+    () => app.init(storage),
+    () => app.initBare(),
+  );
+  container.put(App, app);
+
+  const user = new UserService();
+  await step(
+    () => user.init(),
+    () => user,
+  );
+  container.put(UserService, user);
+  user.onRegistered();
+  const withdrawals = new WithdrawalService(user);
+  container.put(WithdrawalService, withdrawals);
+  // Its mark is read in the background: only the cash-out pages wait for it.
+  void withdrawals.init();
+  if (storage.appProvacyConfirmTime !== null) MyRouter.prefetchHomeData();
+
+  void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));
+
+  await step(
+    () => platform().systemUi.lockPortrait(),
+    () => undefined,
+  );
+  await step(
+    () => platform().systemUi.applyOverlayStyle(),
+    () => undefined,
+  );
+  return ok;
 }
 
 /** Hands every uncaught error to crash reporting; the app keeps running. */

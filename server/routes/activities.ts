@@ -1,5 +1,7 @@
 import { html, ok } from '../envelope.ts';
 import { api, type Router } from '../router.ts';
+import type { StandInSettings } from '../settings.ts';
+import { pageBridgeScript } from './web_pages.ts';
 
 export interface SeededActivity {
   active_id: string;
@@ -56,7 +58,7 @@ export function seedActivities(): ActivityData {
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The activity centre's list and each activity's web page. */
-export function register(router: Router): void {
+export function register(router: Router, settings: StandInSettings): void {
   router.get(api('account/activelist'), (ctx) => {
     const { origin, items } = ctx.data.activities;
     const base = origin ?? `http://${ctx.headers.host ?? '127.0.0.1'}`;
@@ -78,7 +80,9 @@ export function register(router: Router): void {
     return html(
       `<!doctype html><html lang="zh"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(name)}</title></head><body>` +
+        `<title>${escapeHtml(name)}</title>` +
+        // A page of the platform's site: it talks to the app, which shows its title.
+        `<script>${pageBridgeScript(settings.appOrigins)}</script></head><body>` +
         `<h1>${escapeHtml(name)}</h1><p>${escapeHtml(activity?.detail ?? '')}</p>` +
         `<p id="session">${escapeHtml(signedIn)}</p>` +
         `<p id="activity">${escapeHtml(ctx.query.id ?? '')}</p></body></html>`,

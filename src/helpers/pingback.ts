@@ -3,6 +3,7 @@ import { config } from '../config';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
+import { refuseRedirects } from './fetch/redirects';
 import { debugLog } from '../log';
 import type { SessionApp } from '../utils/session';
 
@@ -74,6 +75,8 @@ export class Pingback {
       validateStatus: (status) => status === 200,
       paramsSerializer: { serialize: serializeQuery },
     });
+    // Events carry the session: they go to the statistics server and nowhere else.
+    refuseRedirects(client);
     client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
     return client;
   }

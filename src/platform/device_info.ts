@@ -17,7 +17,8 @@ export interface DeviceDetails {
   osVersion: string;
   /** Android: brand and model; iOS: the machine identifier. Not lowercased yet. */
   model: string;
-  isPhysicalDevice: boolean;
+  /** null when the platform cannot tell. */
+  isPhysicalDevice: boolean | null;
 }
 
 export interface DeviceInfoSource {
@@ -42,18 +43,23 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
   }
 
   async deviceDetails(): Promise<DeviceDetails> {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    // What cannot be read, or kept (the browser's id is made once and written to storage, which
+    // may be full), reads as empty: the app runs without it.
+    const [info, id] = await Promise.all([
+      Device.getInfo().catch(() => null),
+      Device.getId().catch(() => null),
+    ]);
     const platform = this.platform();
     const model =
       platform === 'android'
-        ? `${info.manufacturer ?? ''} ${info.model ?? ''}`
-        : (info.model ?? '');
+        ? `${info?.manufacturer ?? ''} ${info?.model ?? ''}`
+        : (info?.model ?? '');
     return {
       platform,
-      id: id.identifier ?? '',
-      osVersion: info.osVersion ?? '',
-      model,
-      isPhysicalDevice: !info.isVirtual,
+      id: id?.identifier ?? '',
+      osVersion: info?.osVersion ?? '',
+      model: model.trim() === '' ? '' : model,
+      isPhysicalDevice: info ? !info.isVirtual : null,
     };
   }
 }

@@ -129,18 +129,17 @@ describe('IframeWebViewHost', () => {
     expect(await host.currentUrl()).toBe(`${TRUSTED}/act/`);
   });
 
-  it('refuses anything but web addresses', async () => {
+  it("refuses anything but web addresses, and the app's own origin", async () => {
     const { host } = setUp();
+    const own = `${window.location.origin}/index.html`;
     await expect(host.loadUrl('javascript:alert(1)')).rejects.toThrow();
-    expect(
-      () =>
-        new IframeWebViewHost({
-          initialUrl: 'file:///x',
-          channels: [],
-          allowedOrigins: [],
-          userAgent: '',
-        }),
-    ).toThrow();
+    await expect(host.loadUrl(own)).rejects.toThrow();
+    for (const initialUrl of ['file:///x', own]) {
+      expect(
+        () =>
+          new IframeWebViewHost({ initialUrl, channels: [], allowedOrigins: [], userAgent: '' }),
+      ).toThrow();
+    }
   });
 
   it('trusts the web site, and only over https in release builds', () => {

@@ -1,5 +1,5 @@
 import { config, type Config } from '../config';
-import { isWebUrl } from './web_url';
+import { isAppAddress, isWebUrl } from './web_url';
 
 export { isWebUrl };
 
@@ -40,6 +40,11 @@ export interface WebViewOptions {
   onUnresponsivePage?(url: string | null): void;
   /** The page shows but does not talk to the app: no title, channels or navigation decisions. */
   onSilentPage?(url: string | null): void;
+  /**
+   * The frame ended up on the app's own origin (a page sent it there): it is emptied and shows
+   * nothing more, and the view should say the address cannot be opened.
+   */
+  onRefusedPage?(): void;
   /** A page of `allowedOrigins` opened a pop-up; no other page can open one. */
   onPopup?(url: string): void;
   mediaNeedsUserGesture?: boolean;
@@ -52,7 +57,7 @@ export interface WebViewHost {
   attach(element: HTMLElement): void;
   runJavaScript(script: string): Promise<void>;
   runJavaScriptReturningResult(script: string): Promise<unknown>;
-  /** Refuses anything but http and https. */
+  /** Refuses anything but http and https, and the app's own origin. */
   loadUrl(url: string, headers?: Record<string, string>): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
@@ -101,7 +106,8 @@ export function trustedWebOrigins(
 // frame's origin for every message), shouldOverrideUrlLoading / decidePolicyFor for the
 // navigation decision, loadUrl with extra headers, evaluateJavascript, canGoBack / goBack, and
 // pop-ups (onCreateWindow / createWebViewWith) handed to onPopup for allowed origins only,
-// refused for every other page.
+// refused for every other page. Its navigation decision refuses the app's own origin
+// (https://localhost, capacitor://localhost), redirects included, before anything loads there.
 // ---------------------------------------------------------------------------------------------
 
 /** Marks every message of the protocol. */
@@ -217,6 +223,8 @@ export class IframeWebViewHost implements WebViewHost {
   private readonly channels: Map<string, JavascriptChannel>;
   private readonly allowed: Set<string>;
   private disposed = false;
+  /** The frame reached the app's own origin and was emptied: it loads nothing more. */
+  private refused = false;
   private backPending = false;
   private probes = 0;
 
@@ -225,6 +233,7 @@ export class IframeWebViewHost implements WebViewHost {
     private readonly probe: FrameProbe = probeFrame,
   ) {
     if (!isWebUrl(options.initialUrl)) throw new Error('only http and https addresses are opened');
+    if (isAppAddress(options.initialUrl)) throw new Error('the app is never framed');
     this.history = [{ url: options.initialUrl }];
     this.channels = new Map(options.channels.map((c) => [c.name, c]));
     this.allowed = new Set(options.allowedOrigins);
@@ -257,13 +266,15 @@ export class IframeWebViewHost implements WebViewHost {
   loadUrl(url: string, headers: Record<string, string> = {}): Promise<void> {
     if (!isWebUrl(url))
       return Promise.reject(new Error('only http and https addresses are opened'));
+    if (isAppAddress(url)) return Promise.reject(new Error('the app is never framed'));
+    if (this.refused) return Promise.resolve();
     this.history.push({ url });
     this.navigateFrame(url, headers);
     return Promise.resolve();
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.history.length > 1);
+    return Promise.resolve(!this.refused && this.history.length > 1);
   }
 
   goBack(): Promise<void> {
@@ -300,6 +311,7 @@ export class IframeWebViewHost implements WebViewHost {
   }
 
   private navigateFrame(url: string, headers: Record<string, string>): void {
+    if (this.refused || isAppAddress(url)) return;
     this.loadPending = true;
     const shown = this.shown;
     const referer = headers.Referer ?? headers.referer;
@@ -346,8 +358,38 @@ export class IframeWebViewHost implements WebViewHost {
     }
   }
 
+  /**
+   * Whether the frame shows a document of the app's own origin: only such a document is
+   * readable from here (a blank one aside). Nothing the host loads goes there, but a page can
+   * send the frame on, by a link or a redirect.
+   */
+  private showsAppOrigin(): boolean {
+    try {
+      const location = this.frame.contentWindow?.location;
+      return !!location && location.href !== 'about:blank' && isAppAddress(location.href);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Empties a frame that reached the app's origin, without its same-origin right, for good. */
+  private refuseAppPage(): void {
+    this.refused = true;
+    this.frame.removeEventListener('load', this.onLoad);
+    if (this.silentTimer) clearTimeout(this.silentTimer);
+    this.frame.setAttribute('sandbox', '');
+    this.frame.src = 'about:blank';
+    this.shown = null;
+    this.failPending(null, 'the page was refused');
+    this.options.onRefusedPage?.();
+  }
+
   private readonly onLoad = (): void => {
     if (this.disposed) return;
+    if (this.showsAppOrigin()) {
+      this.refuseAppPage();
+      return;
+    }
     this.probes++;
     if (this.silentTimer) clearTimeout(this.silentTimer);
     if (this.helloSinceLoad) {

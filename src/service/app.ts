@@ -64,8 +64,18 @@ export class App {
     }
     Fetch.init();
     Pingback.init(this);
-    if (consent) await this._initSdk();
+    if (consent) {
+      // An outside SDK that does not start leaves the app running without it.
+      await this._initSdk().catch((error: unknown) => logError('SDK初始化失败：', error));
+    }
     this.lookUpUserAgent();
+    return this;
+  }
+
+  /** What a failed `init` must still leave: the HTTP and pingback clients, with empty fields. */
+  initBare(): App {
+    Fetch.init();
+    Pingback.init(this);
     return this;
   }
 
@@ -97,14 +107,30 @@ export class App {
     this.nw = type;
   }
 
+  /** Never fails: a field that cannot be read reads as empty, and the start goes on without it. */
   async _getInfo(storage: StorageService = this.storage): Promise<void> {
     const source = platform().deviceInfo;
+    const unread = (what: string) => (error: unknown) => {
+      logError(`${what}读取失败：`, error);
+      return null;
+    };
     const [pkg, device, channel] = await Promise.all([
-      source.packageInfo(),
-      source.deviceDetails(),
-      this.getDownloadChannel(storage),
+      source.packageInfo().catch(unread('应用信息')),
+      source.deviceDetails().catch(unread('设备信息')),
+      this.getDownloadChannel(storage).catch(unread('渠道')),
     ]);
-    this.applyInfo(pkg.version, pkg.build, device, channel ?? '');
+    this.applyInfo(
+      pkg?.version ?? '',
+      pkg?.build ?? '',
+      device ?? {
+        platform: source.platform(),
+        id: '',
+        osVersion: '',
+        model: '',
+        isPhysicalDevice: null,
+      },
+      channel ?? '',
+    );
   }
 
   private applyInfo(version: string, build: string, device: DeviceDetails, channel: string): void {
@@ -114,7 +140,7 @@ export class App {
     this.sv = device.osVersion;
     this.m = device.model.toLowerCase();
     this.s = device.platform === 'ios' ? 'ios' : 'android';
-    this.d = device.isPhysicalDevice ? '1' : '0';
+    this.d = device.isPhysicalDevice === null ? '' : device.isPhysicalDevice ? '1' : '0';
     this.r = channel;
   }
 

@@ -31,7 +31,13 @@ export interface TestStandIn {
   faults: {
     set(
       path: string,
-      spec: { delayMs?: number; status?: number; body?: string; times?: number },
+      spec: {
+        delayMs?: number;
+        status?: number;
+        body?: string;
+        redirectTo?: string;
+        times?: number;
+      },
     ): void;
     clear(path?: string): void;
   };

@@ -11,6 +11,7 @@ import { nav } from '../../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
+import { refuseRedirects } from './redirects';
 import { uploadFromFile, uploadVideo, type SendForm } from './upload';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
@@ -134,6 +135,7 @@ export class Fetch {
     client.interceptors.request.use((options) => params.onRequest(options));
     const url = new UrlInterceptor();
     client.interceptors.request.use((options) => url.onRequest(options));
+    refuseRedirects(client);
     client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
     if (!DebugService.instance.isUseCharles) {
       const retry = new RetryInterceptor(client);

@@ -11,9 +11,10 @@ export class StorageService {
     return this._prefs;
   }
 
-  async init(): Promise<StorageService> {
-    const p = platform();
-    this._prefs = await Preferences.open(p.preferences, p.secureStore, SECURE_KEYS);
+  async init(
+    stores: Pick<ReturnType<typeof platform>, 'preferences' | 'secureStore'> = platform(),
+  ): Promise<StorageService> {
+    this._prefs = await Preferences.open(stores.preferences, stores.secureStore, SECURE_KEYS);
     return this;
   }
 

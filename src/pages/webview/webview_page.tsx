@@ -48,6 +48,7 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
       onPageFinished: () => state.onPageFinished(),
       onUnresponsivePage: () => state.onUnresponsivePage(),
       onSilentPage: (silent) => state.onSilentPage(silent),
+      onRefusedPage: () => state.onRefusedPage(),
       // A pop-up of the platform's own pages is a further page of the in-app browser.
       onPopup: (popup) =>
         void nav.to(<WebViewPage url={popup} />, {
@@ -79,7 +80,12 @@ export const WebViewPage = observer(function WebViewPage({ url }: Props) {
     <div className={styles.page}>
       <AppBar title={<Title state={state} />} onBack={onBack} />
       <div className={styles.view} ref={holder}>
-        {!state.canOpen && (
+        {state.loading && (
+          <div className={styles.progress} role="progressbar" aria-label="页面加载中">
+            <div className={styles.progressFill} />
+          </div>
+        )}
+        {(!state.canOpen || state.refused) && (
           <div className={styles.refused}>
             <p>无法打开此地址</p>
           </div>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../platform/device_info';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { payCallbackUrlOf, refererFor } from './pay_rules';
-import { _WebViewState, type WebViewController } from './webview_state';
+import { _WebViewState, LOAD_WAIT_MS, type WebViewController } from './webview_state';
 
 const WX = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=2';
 const RETURN = 'https://shop.example/pay/done';
@@ -176,10 +176,17 @@ describe('navigation decision', () => {
     ['data:text/html,hi', 'prevent'],
     ['file:///etc/passwd', 'prevent'],
     ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+    // The app itself is never framed.
+    [`${window.location.origin}/index.html`, 'prevent'],
   ])('decides %s: %s', (url, expected) => {
     const { state, launched } = setUp('android');
     expect(state.decide(url)).toBe(expected);
     expect(launched).toEqual([]);
+  });
+
+  it("refuses to open an address of the app's own origin at all", () => {
+    expect(new _WebViewState(`${window.location.origin}/`, { os: 'android' }).canOpen).toBe(false);
+    expect(new _WebViewState('https://m.example/page', { os: 'android' }).canOpen).toBe(true);
   });
 });
 
@@ -235,5 +242,36 @@ describe('title', () => {
     controller.titleFails = true;
     await state.setTitle();
     expect(state.title).toBe('A title');
+  });
+});
+
+describe('loading', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows progress while a page is on its way, and the way out once the bound has passed', () => {
+    const { state } = setUp('android');
+    expect(state.loading).toBe(true);
+    vi.advanceTimersByTime(LOAD_WAIT_MS - 1);
+    expect(state.unresponsive).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([state.loading, state.unresponsive]).toEqual([false, true]);
+    // The page arrives after all: it shows, and a link from it loads under the bound anew.
+    state.onPageStarted('https://m.example/page');
+    state.onPageFinished();
+    expect([state.loading, state.unresponsive]).toEqual([false, false]);
+    expect(state.decide('https://m.example/next')).toBe('navigate');
+    expect(state.loading).toBe(true);
+    state.onPageStarted('https://m.example/next');
+    state.onPageFinished();
+    vi.advanceTimersByTime(LOAD_WAIT_MS);
+    expect([state.loading, state.unresponsive]).toEqual([false, false]);
+  });
+
+  it('stops the bound when the page closes', () => {
+    const { state } = setUp('android');
+    state.onClose();
+    vi.advanceTimersByTime(LOAD_WAIT_MS);
+    expect([state.loading, state.unresponsive]).toEqual([false, false]);
   });
 });

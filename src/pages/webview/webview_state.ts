@@ -13,6 +13,8 @@ import {
 } from '../../platform/web_view_host';
 import { App } from '../../service/app';
 import { withoutSession } from '../../helpers/navigator/activity_address';
+import { isAppAddress } from '../../platform/web_url';
+import { appRouteOf, openWebPage } from '../../helpers/navigator/open_web_page';
 import { showToast } from '../../utils/toast';
 import { bridgeChannels } from './bridge/channels';
 import {
@@ -24,6 +26,8 @@ import {
 } from './pay_rules';
 
 const ALIPAY_RELOAD_MS = 100;
+/** How long a page may take to arrive before the way out is offered, as for a failed page. */
+export const LOAD_WAIT_MS = 15_000;
 
 /** What the page's web view controller offers the handlers. */
 export type WebViewController = Pick<
@@ -44,6 +48,8 @@ export interface WebViewDeps {
   launcher?: UrlLauncher;
   toast?: (text: string) => void;
   userAgent?: string;
+  /** The bound on a page's loading (tests give their own). */
+  loadWaitMs?: number;
 }
 
 /** The in-app browser's state: title, payment handling and the back rule. */
@@ -56,11 +62,15 @@ export class _WebViewState {
   payCallbackUrl = '';
   /** The page shown does not talk to the app (or refused to be framed). */
   unresponsive = false;
+  /** A page is on its way: the progress bar shows, for at most `loadWaitMs`. */
+  loading = false;
   private readonly os: OsPlatform;
   private readonly launcher: UrlLauncher;
   private readonly toast: (text: string) => void;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  private readonly loadWaitMs: number;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly url: string,
@@ -70,7 +80,11 @@ export class _WebViewState {
     this.launcher = deps.launcher ?? platform().urlLauncher;
     this.toast = deps.toast ?? showToast;
     this.userAgent = deps.userAgent ?? container.maybeFind(App)?.userAgent ?? '';
-    makeAutoObservable<_WebViewState, 'os' | 'launcher' | 'toast' | 'timers' | 'closed'>(this, {
+    this.loadWaitMs = deps.loadWaitMs ?? LOAD_WAIT_MS;
+    makeAutoObservable<
+      _WebViewState,
+      'os' | 'launcher' | 'toast' | 'timers' | 'closed' | 'loadWaitMs' | 'loadTimer'
+    >(this, {
       _controller: false,
       url: false,
       userAgent: false,
@@ -79,12 +93,22 @@ export class _WebViewState {
       toast: false,
       timers: false,
       closed: false,
+      loadWaitMs: false,
+      loadTimer: false,
     });
   }
 
-  /** Only http and https addresses are opened. */
+  /** The frame was sent on to the app's own origin and emptied. */
+  refused = false;
+
+  /** Only http and https addresses are opened, and never one of the app's own origin. */
   get canOpen(): boolean {
-    return isWebUrl(this.url);
+    return isWebUrl(this.url) && !isAppAddress(this.url);
+  }
+
+  onRefusedPage(): void {
+    this.stopLoading();
+    this.refused = true;
   }
 
   get allowedOrigins(): string[] {
@@ -98,30 +122,59 @@ export class _WebViewState {
 
   onCreated(controller: WebViewController): void {
     this._controller = controller;
+    // The first address is on its way from now.
+    this.startLoading();
   }
 
   onClose(): void {
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.stopLoading();
+  }
+
+  /** A load began: the bar shows until the page finishes, or the bound offers the way out. */
+  private startLoading(): void {
+    if (this.closed) return;
+    this.stopLoading();
+    this.loading = true;
+    this.loadTimer = setTimeout(() => this.onLoadTimedOut(), this.loadWaitMs);
+  }
+
+  private stopLoading(): void {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    this.loading = false;
+  }
+
+  private onLoadTimedOut(): void {
+    this.loadTimer = null;
+    if (this.closed || !this.loading) return;
+    this.loading = false;
+    this.unresponsive = true;
   }
 
   onPageStarted(url: string): void {
     this.currentUrl = url;
     this.unresponsive = false;
+    // A page that moved on by itself is loading as well; one we asked for already is.
+    if (!this.loading) this.startLoading();
     void this.setTitle();
   }
 
   onPageFinished(): void {
+    this.stopLoading();
     void this.setTitle();
   }
 
   onUnresponsivePage(): void {
+    this.stopLoading();
     this.unresponsive = true;
   }
 
   /** A page that shows but cannot be asked for its title: its address's host stands for it. */
   onSilentPage(url: string | null): void {
+    this.stopLoading();
     if (this.closed || !url) return;
     try {
       this.applyTitle(new URL(url).host);
@@ -157,6 +210,7 @@ export class _WebViewState {
         return 'navigate';
       }
       if (ios) this.payReloadPending = true;
+      this.startLoading();
       void controller
         ?.loadUrl(url, { Referer: refererFor(this.currentUrl) })
         .catch(() => undefined);
@@ -168,6 +222,7 @@ export class _WebViewState {
       void controller?.goBack().catch(() => undefined);
       const timer = setTimeout(() => {
         this.timers.delete(timer);
+        this.startLoading();
         void controller?.loadUrl(url).catch(() => undefined);
       }, ALIPAY_RELOAD_MS);
       this.timers.add(timer);
@@ -184,6 +239,12 @@ export class _WebViewState {
     }
     // Nothing but web pages is loaded: no javascript:, data:, file: or other schemes.
     if (!isWebUrl(url)) return 'prevent';
+    if (isAppAddress(url)) {
+      // A link to the app itself opens the route it names, never the app in the frame.
+      if (appRouteOf(url) !== null) void openWebPage(url);
+      return 'prevent';
+    }
+    this.startLoading();
     return 'navigate';
   }
 
@@ -197,6 +258,7 @@ export class _WebViewState {
       void controller.goBack();
       this.clearPayCallback();
     }
+    this.startLoading();
     void controller.goBack();
     return true;
   }

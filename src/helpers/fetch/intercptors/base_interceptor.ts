@@ -8,6 +8,7 @@ import { config } from '../../../config';
 import { md5Hex } from '../../../utils/md5';
 import { session, type SessionApp } from '../../../utils/session';
 import { toQueryMap, valueText, type QueryMap } from './request_extra';
+import { REDIRECT_REFUSED } from '../redirects';
 
 /** Paths, as callers write them, that are never retried. */
 export const _disableRetryApi: readonly string[] = [
@@ -139,6 +140,8 @@ function isRepeatable(options: InternalAxiosRequestConfig): boolean {
 
 export function shouldRetry(error: AxiosError): boolean {
   if (axios.isCancel(error)) return false;
+  // The server sent us elsewhere on purpose: sending again would only send the session after it.
+  if (error.code === REDIRECT_REFUSED) return false;
   const response = error.response;
   if (response) {
     const status = response.status;
