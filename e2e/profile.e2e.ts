@@ -71,6 +71,24 @@ describe('profile page', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('counts and cuts the nickname by the characters the user sees', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    const family = '👨‍👩‍👧‍👦';
+    await tap(page, row('nickname'));
+    await settled(page, '/profile_nickname');
+    const input = page.getByPlaceholder('请输入你的昵称');
+    await input.fill('');
+    // A pasted name: the family is one character, and the joined emoji at the limit stays whole.
+    await page.keyboard.insertText(`一二三四五六七八${family}${family}十`);
+    expect(await input.inputValue()).toBe(`一二三四五六七八${family}${family}`);
+    await page.keyboard.type('a');
+    expect(await input.inputValue()).toBe(`一二三四五六七八${family}${family}`);
+    await tap(page, page.getByRole('button', { name: '返回' }).last());
+    await settled(page, '/profile');
+    expect(await row('nickname').textContent()).toBe(`一二三四五六七八${family}${family}`);
+  });
+
   it('crops a picked avatar, picks a birthday and a gender, and uploads the avatar on save', async () => {
     await openProfile('10001', '13800000001');
     const { page } = app;
