@@ -138,7 +138,7 @@ describe('login page', () => {
     expect(await linkColor()).toBe(ORANGE);
     await tap(page, page.getByRole('button', { name: '清除手机号码' }));
     await tap(page, phone);
-    await page.keyboard.insertText(`＋８６　${fullWidth(VALID_PHONE)}`);
+    await page.keyboard.insertText(`＋８６\u3000${fullWidth(VALID_PHONE)}`);
     expect(await phone.inputValue()).toBe(VALID_PHONE);
 
     const code = page.getByPlaceholder('请输入验证码');
