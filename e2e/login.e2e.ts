@@ -27,7 +27,7 @@ async function openLogin(): Promise<void> {
   const { page } = app;
   await page.waitForFunction(() => 'currentName' in ((window as { __nav?: object }).__nav ?? {}));
   const agree = page.getByText('我同意', { exact: true });
-  await agree.waitFor({ timeout: 5000 });
+  await agree.waitFor();
   await agree.tap();
   await page.waitForFunction(
     () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
@@ -108,7 +108,7 @@ describe('login page', () => {
     expect(await button.getAttribute('aria-disabled')).toBeNull();
     await app.screenshot('login--ready');
     await button.tap();
-    await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+    await expect.poll(currentName).toBe('/home');
     const auth = app.standIn.find(AUTH_PATH);
     expect(auth).toHaveLength(1);
     expect(auth[0]!.query).toMatchObject({
@@ -147,7 +147,7 @@ describe('login page', () => {
     expect(await code.inputValue()).toBe(TEST_CODE);
     await tap(page, page.getByText('我已阅读并同意'));
     await tap(page, page.getByRole('button', { name: '立即登录' }));
-    await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+    await expect.poll(currentName).toBe('/home');
     expect(app.standIn.find(AUTH_PATH)[0]!.query).toMatchObject({ phonenum: VALID_PHONE });
   });
 
@@ -206,7 +206,7 @@ describe('login page', () => {
       expect(later.filter((r) => 'token' in r.query || 'uid' in r.query)).toEqual([]);
       // Tried again, the login takes.
       await page.getByRole('button', { name: '立即登录' }).tap();
-      await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+      await expect.poll(currentName).toBe('/home');
     },
   );
 

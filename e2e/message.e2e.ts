@@ -4,6 +4,7 @@ import {
   FAKE_HOST,
   openHome,
   pushRoute,
+  scrollToEnd,
   settled,
   storeConsent,
   tap,
@@ -32,24 +33,6 @@ async function openMessages(): Promise<void> {
   await settled(app.page, '/message');
 }
 
-async function scrollToEnd(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    if ((await list().getAttribute('data-status')) === 'NoMoreLoad') return;
-    const count = await list().getAttribute('data-count');
-    await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    // The next page has arrived (or the end was reported) before the next scroll.
-    await app.page.waitForFunction(
-      ({ count }) => {
-        const el = document.querySelector('[data-testid="message-list"]');
-        const status = el?.getAttribute('data-status');
-        if (status === 'NoMoreLoad') return true;
-        return el?.getAttribute('data-count') !== count && !status?.endsWith('Busying');
-      },
-      { count },
-    );
-  }
-}
-
 const offsets = () => app.standIn.find(SYSTEM).map((r) => r.query.offset);
 
 describe('system messages page', () => {
@@ -65,7 +48,7 @@ describe('system messages page', () => {
     );
     await app.screenshot('message--first_page');
 
-    await scrollToEnd();
+    await scrollToEnd(list());
     await app.page.getByText('竟然到底了', { exact: true }).waitFor();
     await expect(list().getAttribute('data-count')).resolves.toBe('45');
     await app.page.getByText('系统通知 45', { exact: true }).waitFor();

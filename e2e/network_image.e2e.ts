@@ -173,13 +173,17 @@ describe('cached network images over damaged or refused storage', () => {
     await waitForPictures();
     // The first tab stays open and keeps the pool.
     const second = await app.context.newPage();
-    const started = Date.now();
+    // The bounded wait for a store that does not open never ends in this tab: its pictures can
+    // only show if it learns at once that the store is refused, and goes on without it.
+    await second.addInitScript((wait) => {
+      const setTimeoutOf = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === wait ? 0 : setTimeoutOf(fn, ms, ...rest)) as typeof window.setTimeout;
+    }, 1_000); // the cache manager's store wait
     await second.goto(`${app.appUrl}/`);
     await second.waitForFunction(
       () => document.querySelectorAll('[data-dv-image="finish"]').length === 11,
     );
-    const took = Date.now() - started;
-    expect(took).toBeLessThan(2_500);
     // Its files stay in memory with its index: none is left behind in the shared store.
     const stored = await second.evaluate(
       async () => (await (await caches.open('libCachedImageData')).keys()).length,

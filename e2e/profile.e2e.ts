@@ -24,7 +24,7 @@ async function openProfile(uid: string, phone: string): Promise<void> {
   await storeSession(app.context, seededLogin(uid, { phone }));
   await openHome(app);
   const { page } = app;
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
   await pushRoute(page, '/profile');
   await page.getByText('编辑资料').waitFor();
   await settled(page, '/profile');
@@ -108,7 +108,7 @@ describe('profile page', () => {
     await page.getByRole('button', { name: '更换头像' }).tap();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
     await page.getByText('头像裁剪').waitFor();
-    await page.getByTestId('crop-cover').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('crop-cover').waitFor({ state: 'detached' });
     await app.screenshot('profile--crop');
     // Each corner takes a finger: 44 across.
     const corners = await page
@@ -116,7 +116,7 @@ describe('profile page', () => {
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect(corners).toEqual([44, 44, 44, 44]);
     await page.getByText('确认', { exact: true }).tap();
-    await page.getByTestId('avatar-cropped').waitFor({ timeout: 10_000 });
+    await page.getByTestId('avatar-cropped').waitFor();
     await expect.poll(currentName).toBe('/profile');
 
     await row('save').tap();
@@ -142,7 +142,7 @@ describe('profile page', () => {
     await (await chooser).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic });
     await settled(page, '/crop_avatar');
     // The conversion takes a while on a busy phone: the cover stays until the picture is laid out.
-    await page.getByTestId('crop-cover').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('crop-cover').waitFor({ state: 'detached' });
     const shown = await page.locator('cropper-image').evaluate((el) => {
       const img = (el as HTMLElement & { $image: HTMLImageElement }).$image;
       return { decoded: img.complete && img.naturalWidth > 0, type: img.src.slice(0, 23) };

@@ -7,7 +7,7 @@ export {
   FAKE_HOST,
   PHONE,
 } from './browser.ts';
-export { settled } from './settle.ts';
+export { idle, scrollToEnd, settled } from './settle.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
 export {
   openFeedback,
