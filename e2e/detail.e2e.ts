@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drag, idle, lift, settled, storeConsent, useApp } from './helpers/index.ts';
+import { drag, idle, lift, rest, settled, storeConsent, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -85,11 +85,11 @@ describe('sticker detail and image preview', () => {
       await preview().getByTestId('image-preview-transform').getAttribute('data-scale'),
     );
     expect(held).toBeLessThan(0.8);
-    // A held drag is no long press.
-    await app.page.waitForTimeout(300);
+    // A held drag is no long press, however long the finger rests.
+    await rest(app.page, 500);
+    await idle(app.page);
     expect(await app.page.getByText('保存中...').count()).toBe(0);
     await app.screenshot('detail--preview_dragged');
-    await app.page.waitForTimeout(200);
     await lift(app.page);
     await expect
       .poll(() => preview().getByTestId('image-preview-transform').getAttribute('data-scale'))

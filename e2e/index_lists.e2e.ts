@@ -200,7 +200,7 @@ describe('category tabs and sticker lists', () => {
     expect(app.standIn.find(RECOMMEND)).toHaveLength(asked);
     await expect(list(0).getByText('竟然到底了').isVisible()).resolves.toBe(true);
     await app.screenshot('index_lists--feed_stalled');
-    await list(0).getByText('点击重试').tap();
+    await tap(app.page, list(0).getByText('点击重试'));
     await expect.poll(() => app.standIn.find(RECOMMEND).length).toBeGreaterThan(asked);
     await list(0).getByText('点击重试').waitFor();
     await idle(app.page);

@@ -76,6 +76,11 @@ describe('cached network images', () => {
 
 /** The app again in a new page of the same context: memory is gone, storage is not. */
 async function reopen(): Promise<void> {
+  // A relaunch after the pictures' files and index rows are kept, however slow the machine
+  // (the blank page of a damaged store has none).
+  await app.page.evaluate(() =>
+    (window as unknown as { __pictureWorkDone?(): Promise<void> }).__pictureWorkDone?.(),
+  );
   await app.page.close();
   app.standIn.clearRequests();
   app.session.page = await app.context.newPage();
@@ -87,6 +92,9 @@ const pictureRequests = () =>
 
 /** Overwrites the start of every SQLite database in the pool, as a damaged flash cell would. */
 async function damageDatabases(): Promise<number> {
+  await app.page.evaluate(() =>
+    (window as unknown as { __pictureWorkDone(): Promise<void> }).__pictureWorkDone(),
+  );
   await app.page.close();
   await app.context.route(`${app.appUrl}/blank`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),

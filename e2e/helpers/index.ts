@@ -24,6 +24,7 @@ export {
   pull,
   moveTo,
   lift,
+  rest,
   centreOf,
   type Point,
   type DragOptions,
