@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
-import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import {
+  openHome,
+  pushRoute,
+  seededLogin,
+  settled,
+  storeSession,
+  useApp,
+} from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -25,13 +32,13 @@ async function openBinding(): Promise<void> {
   await openHome(app);
   await pushRoute(app.page, '/account_binding');
   await page().getByRole('heading', { name: '游客账号' }).waitFor();
-  await app.page.waitForTimeout(400);
+  await settled(app.page, '/account_binding');
 }
 
 async function openPhoneDialog(): Promise<void> {
   await row('手机号').getByText('立即绑定').tap();
   await dialog().getByText('绑定手机号').waitFor();
-  await app.page.waitForTimeout(300);
+  await settled(app.page);
 }
 
 describe('account binding page', () => {

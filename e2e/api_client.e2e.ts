@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { idle, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -38,9 +38,9 @@ describe('API client in the browser', () => {
     );
 
     await app.session.open();
-    await app.standIn.waitForRequest('/tavel_open_app.gif', 10_000);
-    await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
-    await app.page.waitForTimeout(300);
+    await app.standIn.waitForRequest('/tavel_open_app.gif');
+    await app.standIn.waitForRequest('/v3.0/account/profile');
+    await idle(app.page);
 
     expect(accepted.map((a) => a.path)).toEqual([
       '/v3.0/account/refreshTokens',

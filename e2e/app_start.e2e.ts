@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { idle, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -18,7 +18,7 @@ describe('app start', () => {
     });
     expect(adjust.filter(Boolean)).toContain('100%');
     // Let late start-up work (timers, first requests) surface its errors too.
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
-import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
+import {
+  idle,
+  openHome,
+  pushRoute,
+  seededLogin,
+  settled,
+  storeSession,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -15,8 +24,7 @@ async function openRoute(name: string): Promise<void> {
   await signedIn();
   await openHome(app);
   await pushRoute(app.page, name);
-  await app.page.locator(`[data-route="${name}"]`).waitFor();
-  await app.page.waitForTimeout(450);
+  await settled(app.page, name);
 }
 
 const route = (name: string) => app.page.locator(`[data-route="${name}"]`);
@@ -46,7 +54,7 @@ describe('author registration', () => {
     expect(hit).toContain('起名教程');
     await tap(app.page, foot);
     await app.page.getByRole('dialog').waitFor();
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     await app.screenshot('author_register--name_guide');
     await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -57,7 +65,7 @@ describe('author registration', () => {
     ).not.toBeNull();
     await app.screenshot('author_register--review');
     // The first poll goes out 5 seconds after the application and sees the approval.
-    await app.page.getByText('申请成功!').waitFor({ timeout: 8000 });
+    await app.page.getByText('申请成功!').waitFor();
     await app.screenshot('author_register--approved');
     // The icon stands whole above the box's top edge.
     const icon = app.page.getByRole('dialog').locator('img').first();
@@ -74,6 +82,8 @@ describe('author registration', () => {
   });
 
   it('asks one review question at a time and shows one success dialog for a slow answer', async () => {
+    // The page's clock, so that the poll's later periods can be run through without waiting.
+    await app.page.clock.install();
     await openRoute('/author_register');
     const page = route('/author_register');
     await page.getByPlaceholder('请输入成为作者的邀请码').fill(TEST_INVITE_CODE);
@@ -83,13 +93,15 @@ describe('author registration', () => {
     app.standIn.faults.set('/v3.0/writer/getverify', { delayMs: 7000 });
     await page.getByText('提交', { exact: true }).tap();
     await page.getByText('已提交', { exact: true }).waitFor();
-    await app.page.getByText('申请成功!').waitFor({ timeout: 15_000 });
-    await app.page.waitForTimeout(6000);
+    await app.page.getByText('申请成功!').waitFor();
+    // A poll that still ran would ask again within this stretch.
+    await app.page.clock.runFor(6_000);
+    await idle(app.page);
     expect(app.standIn.find(/\/writer\/getverify$/)).toHaveLength(1);
     expect(await app.page.getByText('申请成功!').count()).toBe(1);
     await app.page.getByRole('dialog').getByText('提交').tap();
     await expect.poll(() => app.page.getByText('申请成功!').count()).toBe(0);
-  }, 40_000);
+  });
 });
 
 describe('identity certification', () => {

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
+import {
+  idle,
+  openHome,
+  pushRoute,
+  scrollToEnd,
+  seededLogin,
+  settled,
+  storeSession,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp();
 
@@ -14,10 +24,10 @@ async function openTeam(): Promise<void> {
   await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
   await openHome(app);
   const { page } = app;
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
   await pushRoute(page, '/author_team');
   await page.getByTestId('pupil-row').first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, '/author_team');
 }
 
 const currentName = () =>
@@ -32,11 +42,7 @@ describe('author team pages', () => {
     await app.screenshot('author_team--first_page');
 
     const list = page.getByTestId('team-list');
-    for (let i = 0; i < 10; i++) {
-      if ((await list.getAttribute('data-status')) === 'NoMoreLoad') break;
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(200);
-    }
+    await scrollToEnd(list);
     expect(app.standIn.find(TEAMS).map((r) => r.query.offset)).toEqual(['0', '10', '20']);
     await page.getByText('竟然到底了').waitFor();
 
@@ -46,7 +52,7 @@ describe('author team pages', () => {
     await expect.poll(() => app.standIn.find(TEAMS).at(-1)?.query.sort).toBe('asc');
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     const asked = app.standIn.find(TEAMS).length;
     await tap(page, page.getByRole('button', { name: '一级' }));
@@ -72,7 +78,7 @@ describe('author team pages', () => {
     await page.getByTestId('invite-btn').tap();
     await page.getByRole('heading', { name: '招募团员' }).waitFor();
     await expect(page.getByTestId('search-code').textContent()).resolves.toBe('TM10003');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('author_team--invite_code');
   });
 });

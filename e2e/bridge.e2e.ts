@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
 import { html, type Reply } from '../server/envelope.ts';
-import { seededLogin, useApp } from './helpers/index.ts';
+import { idle, seededLogin, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -85,7 +85,7 @@ describe('JavaScript bridge', () => {
     await expect.poll(() => text('out')).toBe('missing:"DorvaneUser";');
     await frame().locator('#forge').tap();
     await expect.poll(() => frame().locator('#out').getAttribute('data-forged')).toBe('1');
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     expect(await text('out')).toBe('missing:"DorvaneUser";');
   });
 
@@ -120,7 +120,7 @@ f.onload = function () { own(undefined); };
     await app.page.goto(`${HOSTILE}/`);
     const framed = app.page.frameLocator('#f');
     await framed.locator('#forge').waitFor();
-    await app.page.waitForTimeout(800);
+    await idle(app.page);
     expect(
       await app.page.evaluate(() => (window as unknown as { heard: unknown[] }).heard),
     ).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withdrawalsOf } from '../server/routes/cash_out.ts';
-import { seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
+import { idle, seededLogin, settled, storeSession, tap, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -24,8 +24,7 @@ async function openRoute(name: string, arg?: unknown): Promise<void> {
     },
     [name, arg],
   );
-  await app.page.locator(`[data-route="${name}"]`).waitFor();
-  await app.page.waitForTimeout(400);
+  await settled(app.page, name);
 }
 
 const WITHDRAWAL = '/v3.0/account/withdrawal';
@@ -81,7 +80,7 @@ describe('cash-out pages', () => {
     await page.getByText('确认无误').tap();
     await page.locator('[data-route="/mymoney/cash_out_list"]').waitFor();
     await page.getByTestId('withdraw-item').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, '/mymoney/cash_out_list');
     await app.screenshot('cash_out--records');
     expect(await page.getByTestId('withdraw-item').first().textContent()).toContain('提现中...');
     expect(withdrawalsOf(app.standIn.data).map((w) => w.form)).toEqual([
@@ -97,7 +96,7 @@ describe('cash-out pages', () => {
     ]);
     // Back to the cash-out page, now without an amount, then back to its caller.
     await page.getByRole('button', { name: '返回' }).last().tap();
-    await page.waitForTimeout(500);
+    await settled(page, '/mymoney/cash_out');
     expect(await page.getByTestId('cash-out-amount').textContent()).toBe('0.00');
     await page
       .locator('[data-route="/mymoney/cash_out"]')
@@ -117,7 +116,7 @@ describe('cash-out pages', () => {
     await page.getByText('立即提现').tap();
     await page.getByText('确认无误').tap();
     await page.getByTestId('cash-out-submitting').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('cash_out--submitting');
     await page
       .locator('[data-route="/mymoney/cash_out"]')
@@ -129,10 +128,10 @@ describe('cash-out pages', () => {
     await openRoute('/mymoney/cash_out', { amount: '20.00' });
     await page.getByTestId('cash-out-submitting').waitFor();
     await tap(page, page.getByText('提交中...', { exact: true }));
-    await page.waitForTimeout(400);
+    await idle(page, /\/account\/withdrawal(\?|$)/);
     expect(await page.getByText('确认无误').count()).toBe(0);
     // The reopened page shows how it ended.
-    await page.locator('[data-route="/mymoney/cash_out_list"]').waitFor({ timeout: 8000 });
+    await page.locator('[data-route="/mymoney/cash_out_list"]').waitFor();
     expect(arrived()).toBe(1);
     expect(withdrawalsOf(app.standIn.data)).toHaveLength(1);
   });
@@ -148,15 +147,15 @@ describe('cash-out pages', () => {
     await fillForm();
     await page.getByText('立即提现').tap();
     await page.getByText('确认无误').tap();
-    await page.getByTestId('cash-out-unsettled').waitFor({ timeout: 20_000 });
+    await page.getByTestId('cash-out-unsettled').waitFor();
     await app.screenshot('cash_out--unsettled');
     const records = app.standIn.find((r) => r.path === '/v3.0/account/withdrawalrecord');
     expect(records).toHaveLength(1);
     await tap(page, page.getByText('确认中...', { exact: true }));
-    await page.waitForTimeout(1500);
+    await idle(page, /\/account\/withdrawalrecord/);
     expect([arrived(), await page.getByText('确认无误').count()]).toEqual([1, 0]);
     // Once the records have answered, a new request may start.
-    await page.getByTestId('cash-out-unsettled').waitFor({ state: 'detached', timeout: 25_000 });
+    await page.getByTestId('cash-out-unsettled').waitFor({ state: 'detached' });
     expect(withdrawalsOf(app.standIn.data)).toHaveLength(1);
     expect(arrived()).toBe(1);
   }, 60_000);
@@ -196,7 +195,7 @@ describe('cash-out pages', () => {
     await page.getByText('立即提现').tap();
     await page.getByText('确认无误').tap();
     await page.getByText('登录已失效，请重新登录').waitFor();
-    await page.waitForTimeout(400);
+    await idle(page);
     await page.getByText('立即提现').tap();
     await page.locator('[data-route="/login"]').waitFor();
     expect(arrived()).toBe(1);

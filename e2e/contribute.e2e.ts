@@ -3,7 +3,15 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contributionsOf } from '../server/routes/contribute.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import {
+  idle,
+  openHome,
+  pushRoute,
+  seededLogin,
+  settled,
+  storeSession,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp();
 
@@ -16,7 +24,7 @@ async function openUpload(): Promise<void> {
   const { page } = app;
   await pushRoute(page, '/contribute');
   await page.getByText('本期作品标题').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, '/contribute');
 }
 
 const currentName = () =>
@@ -70,8 +78,8 @@ describe('contribution upload page', () => {
     await expect.poll(() => slot.getAttribute('data-status')).toBe('uploading');
     await slot.getByRole('button', { name: '清除' }).tap();
     // The held reply lands after the clear.
-    await expect.poll(() => standIn.find('/v3.0/upload')[0]?.status, { timeout: 5000 }).toBe(200);
-    await page.waitForTimeout(300);
+    await expect.poll(() => standIn.find('/v3.0/upload')[0]?.status).toBe(200);
+    await idle(page);
     expect(await slot.getAttribute('data-status')).toBe('empty');
     expect(await page.getByText('上传同款视频（选填）').count()).toBe(0);
     await page.getByRole('button', { name: '确认投稿' }).tap();
@@ -85,13 +93,13 @@ describe('contribution upload page', () => {
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByText('确定放弃本次投稿?').waitFor();
     await page.getByRole('button', { name: '留下来' }).tap();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await currentName()).toBe('/contribute');
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect.poll(currentName).toBe('/home');
     // The tap that left reaches nothing on the home page beneath.
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(await currentName()).toBe('/home');
   });
 

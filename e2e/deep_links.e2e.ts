@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openHome, storeConsent, useApp } from './helpers/index.ts';
+import { idle, openHome, settled, storeConsent, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -32,15 +32,15 @@ describe('push messages and their deep links', () => {
     await app.open();
     await push('openNotification', { type: 'page', value: { route: '/message' } });
     const agree = app.page.getByText('我同意', { exact: true });
-    await agree.waitFor({ timeout: 5000 });
+    await agree.waitFor();
     // Neither the consent dialog nor the splash beneath it gives way to the page.
-    await app.page.waitForTimeout(300);
+    await idle(app.page);
     expect(await stackNames()).not.toContain('/message');
     await agree.tap();
     await app.page.locator('[data-route="/message"]').waitFor();
     expect(await stackNames()).toEqual(['/home', '/message']);
     // Past the slide-in.
-    await app.page.waitForTimeout(400);
+    await settled(app.page, '/message');
     await app.screenshot('deep_links--message_from_push');
     expect(app.consoleErrors).toEqual([]);
   });
@@ -57,13 +57,13 @@ describe('push messages and their deep links', () => {
     ]) {
       await push('deliverMessage', extras);
     }
-    await app.page.waitForTimeout(300);
+    await idle(app.page);
     expect(await stackNames()).toEqual(['/home']);
 
     await push('deliverMessage', { type: 'page', value: '{"route":"/message"}' });
     await app.page.locator('[data-route="/message"]').waitFor();
     await push('openNotification', { type: 'page', value: { route: '/message' } });
-    await app.page.waitForTimeout(300);
+    await idle(app.page);
     expect(await stackNames()).toEqual(['/home', '/message']);
     expect(app.consoleErrors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drag, lift, storeConsent, useApp } from './helpers/index.ts';
+import { drag, idle, lift, rest, settled, storeConsent, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -69,7 +69,7 @@ describe('sticker detail and image preview', () => {
     await openFirstDetail();
     await detail().getByTestId('detail-large').tap();
     await preview().getByTestId('image-preview-image').waitFor();
-    await app.page.waitForTimeout(300);
+    await settled(app.page, '/image_preview');
     // The detail page stays visible beneath the see-through preview.
     expect(await detail().isVisible()).toBe(true);
     await app.screenshot('detail--preview');
@@ -85,16 +85,15 @@ describe('sticker detail and image preview', () => {
       await preview().getByTestId('image-preview-transform').getAttribute('data-scale'),
     );
     expect(held).toBeLessThan(0.8);
-    // A held drag is no long press.
-    await app.page.waitForTimeout(300);
+    // A held drag is no long press, however long the finger rests.
+    await rest(app.page, 500);
+    await idle(app.page);
     expect(await app.page.getByText('保存中...').count()).toBe(0);
     await app.screenshot('detail--preview_dragged');
-    await app.page.waitForTimeout(200);
     await lift(app.page);
-    await app.page.waitForTimeout(100);
-    expect(await preview().getByTestId('image-preview-transform').getAttribute('data-scale')).toBe(
-      '1',
-    );
+    await expect
+      .poll(() => preview().getByTestId('image-preview-transform').getAttribute('data-scale'))
+      .toBe('1');
 
     // A fast drag held still before the finger lifts has no speed left: the preview stays.
     await drag(
@@ -103,7 +102,7 @@ describe('sticker detail and image preview', () => {
       { dx: 0, dy: 250 },
       { steps: 5, stepMs: 10, holdEndMs: 300 },
     );
-    await app.page.waitForTimeout(400);
+    await idle(app.page);
     expect(await preview().count()).toBe(1);
     expect(await preview().getByTestId('image-preview-transform').getAttribute('data-scale')).toBe(
       '1',
@@ -121,9 +120,9 @@ describe('sticker detail and image preview', () => {
     await openFirstDetail();
     await detail().getByTestId('detail-large').tap();
     await preview().getByTestId('image-preview-image').waitFor();
-    await app.page.waitForTimeout(300);
+    await settled(app.page, '/image_preview');
 
-    const download = app.page.waitForEvent('download', { timeout: 5000 }).catch(() => null);
+    const download = app.page.waitForEvent('download').catch(() => null);
     await drag(app.page, { x: 187, y: 400 }, { dx: 0, dy: 0 }, { steps: 0, holdStartMs: 700 });
     // The long press is no tap: the preview stays while the picture is saved.
     await app.page.getByText('已保存到系统相册').waitFor();
@@ -134,7 +133,7 @@ describe('sticker detail and image preview', () => {
     await preview().tap({ position: { x: 30, y: 60 } });
     await preview().waitFor({ state: 'detached' });
     // The tap that closed it reached nothing on the detail page beneath.
-    await app.page.waitForTimeout(400);
+    await idle(app.page);
     expect(await app.page.getByTestId('detail-page').count()).toBe(1);
   });
 
@@ -146,11 +145,10 @@ describe('sticker detail and image preview', () => {
     });
     await openCategories();
     await openFirstDetail();
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     const white = app.page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
-          const end = performance.now() + 1200;
           const frame = () => {
             const layer = document.querySelector('[data-route="/image_preview"]');
             const flash = [...(layer?.querySelectorAll('*') ?? [])].some((el) => {
@@ -158,8 +156,12 @@ describe('sticker detail and image preview', () => {
               const bg = getComputedStyle(el).backgroundColor;
               return box.height > 400 && bg === 'rgb(255, 255, 255)';
             });
+            // Watched until the picture is there: the preview has shown by then.
+            const shown = layer?.querySelector<HTMLImageElement>(
+              '[data-testid="image-preview-image"] img, img[data-testid="image-preview-image"]',
+            );
             if (flash) resolve(true);
-            else if (performance.now() > end) resolve(false);
+            else if (shown?.complete && shown.naturalWidth > 0) resolve(false);
             else requestAnimationFrame(frame);
           };
           frame();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storeConsent, tap, useApp } from './helpers/index.ts';
+import { settled, storeConsent, tap, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -74,7 +74,7 @@ describe('the first screen before the app code arrives', () => {
     release();
     await copy().waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.documentElement.dataset.firstScreen === '1');
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.getByRole('dialog').count()).resolves.toBe(1);
     const after = await page.screenshot();
     expect(await differingPixels(page, before, after)).toBeLessThan(50);
@@ -115,7 +115,8 @@ describe('the first screen before the app code arrives', () => {
     else await app.context.addInitScript(() => localStorage.setItem('privacy_consented', '1'));
     const release = await openHeld();
     const { page } = app;
-    await page.waitForTimeout(300);
+    // The page's own script has run: whatever it was going to show is on screen.
+    await page.waitForFunction(() => document.readyState !== 'loading');
     await expect(copy().isVisible()).resolves.toBe(false);
     release();
     if (how === 'stored') {
@@ -136,7 +137,7 @@ describe('the first screen before the app code arrives', () => {
       });
     });
     const release = await openHeld();
-    await app.page.waitForTimeout(300);
+    await app.page.waitForFunction(() => document.readyState !== 'loading');
     await expect(copy().isVisible()).resolves.toBe(false);
     release();
     await app.page.getByRole('dialog').getByText('我同意').waitFor();

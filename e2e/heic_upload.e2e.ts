@@ -28,9 +28,7 @@ describe('HEIC screenshots', () => {
   it('converts a 4 MB HEIC photo and sends it compressed, as JPEG bytes named "file.heic"', async () => {
     await openFeedback(app);
     await attach(await heicOf(4_000_000), 'photo.heic');
-    await app.page.getByTestId('feedback-screenshot').locator('[data-dv-image="finish"]').waitFor({
-      timeout: 20_000,
-    });
+    await app.page.getByTestId('feedback-screenshot').locator('[data-dv-image="finish"]').waitFor();
     const [upload] = app.standIn.find(UPLOAD);
     expect(upload!.files.img).toMatchObject({ name: 'file.heic' });
     expect(upload!.files.img!.size).toBeLessThan(3_000_000);

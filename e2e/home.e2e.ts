@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FAKE_HOST, seededLogin, storeConsent, storeSession, useApp } from './helpers/index.ts';
+import {
+  FAKE_HOST,
+  idle,
+  seededLogin,
+  storeConsent,
+  storeSession,
+  useApp,
+} from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -52,8 +59,8 @@ describe('home page and activity centre', () => {
     await storeConsent(app.context);
     await app.open();
     await home().waitFor();
-    await app.standIn.waitForRequest('/v3.0/albums/cate', 10_000);
-    await app.page.waitForTimeout(300);
+    await app.standIn.waitForRequest('/v3.0/albums/cate');
+    await idle(app.page);
     await expect(home().getByText('活动中心', { exact: true }).count()).resolves.toBe(0);
     expect(app.standIn.find(ACTIVITIES)).toHaveLength(0);
   });

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
-import { drag, lift, moveTo, storeConsent, swipe, tap, useApp } from './helpers/index.ts';
+import {
+  drag,
+  idle,
+  scrollToEnd as readToEnd,
+  lift,
+  moveTo,
+  storeConsent,
+  swipe,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -44,7 +54,7 @@ describe('category tabs and sticker lists', () => {
 
     // The selected tab again: only the tap is reported.
     await tabs.nth(1).tap();
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     expect(app.standIn.find('/album_zone_click.gif')).toHaveLength(2);
     expect(app.standIn.find('/tab_click.gif')).toHaveLength(1);
     expect(app.consoleErrors).toEqual([]);
@@ -78,7 +88,7 @@ describe('category tabs and sticker lists', () => {
 
     await drag(app.page, { x, y: y0 }, { dx: 0, dy: 60 }, { steps: 6 });
     await status().getByText('取消刷新').waitFor();
-    await app.page.waitForTimeout(400);
+    await idle(app.page);
     // Only the long pull reloaded from the start.
     expect(app.standIn.find(RECOMMEND).filter((r) => r.query.operation === 'down')).toHaveLength(1);
   });
@@ -90,7 +100,7 @@ describe('category tabs and sticker lists', () => {
     await tap(app.page, tabs.nth(4));
     await list(4).waitFor();
     await app.standIn.waitForRequest(LISTS);
-    await app.page.waitForTimeout(600);
+    await idle(app.page);
     await app.screenshot('index_lists--far_tab');
     for (const i of [1, 2, 3]) expect(await list(i).count()).toBe(0);
     const asked = app.standIn.find(LISTS).map((r) => r.query.cate_id);
@@ -125,7 +135,7 @@ describe('category tabs and sticker lists', () => {
       { steps: 10, stepMs: 16 },
     );
     await list(1).locator('[data-index="0"]').waitFor();
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     const tabs = app.page.getByTestId('fake-index-page').getByRole('tab');
     expect(await tabs.nth(1).getAttribute('aria-selected')).toBe('true');
     expect(pulled).toBe(false);
@@ -136,11 +146,7 @@ describe('category tabs and sticker lists', () => {
     await openCategories();
     await app.page.getByTestId('fake-index-page').getByRole('tab').nth(1).tap();
     await list(1).locator('[data-index="0"]').waitFor();
-    for (let n = 0; n < 10; n++) {
-      await scrollToEnd(1);
-      if (await list(1).getByText('竟然到底了').isVisible()) break;
-      await app.page.waitForTimeout(300);
-    }
+    await readToEnd(list(1));
     await list(1).getByText('竟然到底了').waitFor();
     const offsets = app.standIn
       .find(LISTS)
@@ -186,17 +192,18 @@ describe('category tabs and sticker lists', () => {
     await list(0).locator('[data-index="0"]').waitFor();
     await scrollToEnd(0);
     await list(0).getByText('点击重试').waitFor();
-    await app.page.waitForTimeout(1500);
+    await idle(app.page);
     const asked = app.standIn.find(RECOMMEND).length;
     expect(asked).toBeLessThanOrEqual(4);
     await scrollToEnd(0);
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     expect(app.standIn.find(RECOMMEND)).toHaveLength(asked);
     await expect(list(0).getByText('竟然到底了').isVisible()).resolves.toBe(true);
     await app.screenshot('index_lists--feed_stalled');
-    await list(0).getByText('点击重试').tap();
+    await tap(app.page, list(0).getByText('点击重试'));
+    await expect.poll(() => app.standIn.find(RECOMMEND).length).toBeGreaterThan(asked);
     await list(0).getByText('点击重试').waitFor();
-    await app.page.waitForTimeout(1000);
+    await idle(app.page);
     expect(app.standIn.find(RECOMMEND).length - asked).toBeLessThanOrEqual(3);
   });
 });

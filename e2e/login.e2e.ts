@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
 import { REFUSED_PHONE } from '../server/routes/verification.ts';
-import { pushRoute, useApp } from './helpers/index.ts';
+import { pushRoute, tap, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -27,7 +27,7 @@ async function openLogin(): Promise<void> {
   const { page } = app;
   await page.waitForFunction(() => 'currentName' in ((window as { __nav?: object }).__nav ?? {}));
   const agree = page.getByText('我同意', { exact: true });
-  await agree.waitFor({ timeout: 5000 });
+  await agree.waitFor();
   await agree.tap();
   await page.waitForFunction(
     () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
@@ -108,7 +108,7 @@ describe('login page', () => {
     expect(await button.getAttribute('aria-disabled')).toBeNull();
     await app.screenshot('login--ready');
     await button.tap();
-    await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+    await expect.poll(currentName).toBe('/home');
     const auth = app.standIn.find(AUTH_PATH);
     expect(auth).toHaveLength(1);
     expect(auth[0]!.query).toMatchObject({
@@ -119,6 +119,36 @@ describe('login page', () => {
     expect(Object.values(auth[0]!.query)).not.toContain(code);
     // Signed in: the profile of the new session was fetched before the page closed.
     expect(app.standIn.find(/\/account\/profile$/)[0]?.query.uid).toBe('10001');
+  });
+
+  it('a pasted "+86 …" number and a full-width code keep their digits and sign in', async () => {
+    await openLogin();
+    const { page } = app;
+    const fullWidth = (digits: string) =>
+      [...digits].map((d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0)).join('');
+    const [head, mid, tail] = [
+      VALID_PHONE.slice(0, 3),
+      VALID_PHONE.slice(3, 7),
+      VALID_PHONE.slice(7),
+    ];
+    const phone = page.getByPlaceholder('请输入手机号码');
+    await tap(page, phone);
+    await page.keyboard.insertText(`+86 ${head} ${fullWidth(mid)} ${tail}`);
+    expect(await phone.inputValue()).toBe(VALID_PHONE);
+    expect(await linkColor()).toBe(ORANGE);
+    await tap(page, page.getByRole('button', { name: '清除手机号码' }));
+    await tap(page, phone);
+    await page.keyboard.insertText(`＋８６\u3000${fullWidth(VALID_PHONE)}`);
+    expect(await phone.inputValue()).toBe(VALID_PHONE);
+
+    const code = page.getByPlaceholder('请输入验证码');
+    await tap(page, code);
+    await page.keyboard.insertText(`验证码：${fullWidth(TEST_CODE)}，5分钟内有效`);
+    expect(await code.inputValue()).toBe(TEST_CODE);
+    await tap(page, page.getByText('我已阅读并同意'));
+    await tap(page, page.getByRole('button', { name: '立即登录' }));
+    await expect.poll(currentName).toBe('/home');
+    expect(app.standIn.find(AUTH_PATH)[0]!.query).toMatchObject({ phonenum: VALID_PHONE });
   });
 
   it('an account under cancellation signs in and gets the notice over the page beneath', async () => {
@@ -176,7 +206,7 @@ describe('login page', () => {
       expect(later.filter((r) => 'token' in r.query || 'uid' in r.query)).toEqual([]);
       // Tried again, the login takes.
       await page.getByRole('button', { name: '立即登录' }).tap();
-      await expect.poll(currentName, { timeout: 5000 }).toBe('/home');
+      await expect.poll(currentName).toBe('/home');
     },
   );
 

@@ -25,7 +25,7 @@ async function openLogout(uid = '10001', reasonsShown = true): Promise<void> {
   await openHome(app);
   const { page } = app;
   // The profile tells the page the bound phone and the nickname.
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
   await pushRoute(page, '/logout');
   if (reasonsShown) await logoutPage().getByText('请选择注销原因（可多选)').waitFor();
   await page.clock.runFor(400);

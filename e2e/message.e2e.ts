@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_LINKS } from '../server/routes/messages.ts';
-import { FAKE_HOST, openHome, pushRoute, storeConsent, useApp } from './helpers/index.ts';
+import {
+  FAKE_HOST,
+  openHome,
+  pushRoute,
+  scrollToEnd,
+  settled,
+  storeConsent,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp();
 
@@ -20,17 +29,8 @@ async function openMessages(): Promise<void> {
   await storeConsent(app.context);
   await openHome(app);
   await pushRoute(app.page, '/message');
-  await app.page.locator('[data-route="/message"]').waitFor();
   // Past the slide-in, so taps land where the page rests.
-  await app.page.waitForTimeout(400);
-}
-
-async function scrollToEnd(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    if ((await list().getAttribute('data-status')) === 'NoMoreLoad') return;
-    await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await app.page.waitForTimeout(150);
-  }
+  await settled(app.page, '/message');
 }
 
 const offsets = () => app.standIn.find(SYSTEM).map((r) => r.query.offset);
@@ -48,14 +48,14 @@ describe('system messages page', () => {
     );
     await app.screenshot('message--first_page');
 
-    await scrollToEnd();
+    await scrollToEnd(list());
     await app.page.getByText('竟然到底了', { exact: true }).waitFor();
     await expect(list().getAttribute('data-count')).resolves.toBe('45');
     await app.page.getByText('系统通知 45', { exact: true }).waitFor();
     expect(offsets()).toEqual(['0', '20', '40', '60']);
     expect(app.standIn.find(SYSTEM).every((r) => r.query.limit === '20')).toBe(true);
     await list().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await app.page.waitForTimeout(150);
+    await app.page.evaluate(() => new Promise(requestAnimationFrame));
     await app.screenshot('message--end');
     expect(app.consoleErrors).toEqual([]);
   });
@@ -71,7 +71,7 @@ describe('system messages page', () => {
       await link(broken).tap();
     }
     await app.page.getByText('已失效的链接', { exact: true }).tap();
-    await app.page.waitForTimeout(400);
+    // Had any of them opened a page, the stack below would hold it as well.
     expect(await stackNames()).toEqual(['/home', '/message']);
 
     // The list is virtualised: the first messages left the page on the way down.
@@ -80,15 +80,43 @@ describe('system messages page', () => {
     await app.page.locator('[data-route="/feedback"]').waitFor();
     expect(await stackNames()).toEqual(['/home', '/message', '/feedback']);
     await app.page.evaluate(() => history.back());
-    await app.page.waitForFunction(
-      () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/message',
-    );
-    await app.page.waitForTimeout(400);
+    await settled(app.page, '/message');
 
     await link('web').scrollIntoViewIfNeeded();
     await link('web').tap();
     const frame = app.page.frameLocator('[data-route="/WebViewPage"] iframe');
     await frame.locator('h1', { hasText: '夏日表情征集' }).waitFor();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows every message that reads when fields of others do not', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    app.standIn.data.messages.items = [
+      { content: '链接文字是数字', datetime: now, jump_text: 7, jump_path: MESSAGE_LINKS.web },
+      { datetime: now, jump_text: '没有正文' },
+      { content: '时间是文字', datetime: '1700000000' },
+      null,
+      { content: '链接是文字', datetime: now, jump_text: '看不了', jump_path: 'feedback' },
+      {
+        content: '好好的消息',
+        datetime: now,
+        jump_text: '去反馈',
+        jump_path: MESSAGE_LINKS.feedback,
+      },
+    ] as unknown as typeof app.standIn.data.messages.items;
+    await openMessages();
+    await app.page.getByText('好好的消息', { exact: true }).waitFor();
+    const items = app.page.getByTestId('message-item');
+    // Left out: the one without its text and the one that is no message at all.
+    await expect(items.allTextContents()).resolves.toEqual([
+      '刚刚链接文字是数字',
+      '时间是文字',
+      '刚刚链接是文字看不了',
+      '刚刚好好的消息去反馈',
+    ]);
+    await app.screenshot('message--unreadable_fields');
+    await tap(app.page, app.page.getByText('去反馈', { exact: true }));
+    await settled(app.page, '/feedback');
     expect(app.consoleErrors).toEqual([]);
   });
 

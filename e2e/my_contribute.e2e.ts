@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import {
+  openHome,
+  pushRoute,
+  scrollToEnd,
+  seededLogin,
+  settled,
+  storeSession,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp();
 
@@ -11,10 +19,10 @@ async function openList(): Promise<void> {
   await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
   await openHome(app);
   const { page } = app;
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
   await pushRoute(page, '/my_contribute');
   await page.getByTestId('contribute-cell').first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, '/my_contribute');
 }
 
 describe('my contributions page', () => {
@@ -26,11 +34,7 @@ describe('my contributions page', () => {
     await app.screenshot('my_contribute--first_page');
 
     const grid = page.getByTestId('contribute-grid-gif');
-    for (let i = 0; i < 10; i++) {
-      if ((await grid.getAttribute('data-status')) === 'NoMoreLoad') break;
-      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(200);
-    }
+    await scrollToEnd(grid);
     const offsets = app.standIn
       .find(IMGLIST)
       .filter((r) => r.query.cate === '1')
@@ -52,7 +56,7 @@ describe('my contributions page', () => {
 
     await page.getByTestId('first-show-bar').tap();
     await page.getByTestId('first-show-modal').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('my_contribute--first_show_modal');
     await page.getByTestId('first-show-modal').getByText('原图').tap();
     await page.getByTestId('first-show-modal').getByText('确定').tap();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { idle, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -70,10 +70,13 @@ describe('earnings page', () => {
     await history.getByTestId('line-chart').waitFor();
     faults.set('/v3.0/account/profitchart', { delayMs: 1500, times: 1 });
     faults.set('/v3.0/account/ecpmchart', { delayMs: 1500, times: 1 });
+    const asked = () => app.standIn.find('/v3.0/account/profitchart').length;
+    const before = asked();
     await history.getByText('抖音', { exact: true }).tap();
-    await app.page.waitForTimeout(200);
+    // The second choice while the first one's replies are still held.
+    await expect.poll(asked).toBeGreaterThan(before);
     await history.getByText('快手', { exact: true }).tap();
-    await app.page.waitForTimeout(2500);
+    await idle(app.page);
     await history.getByTestId('cpm-box').getByTestId('line-chart').waitFor();
     const charts = app.standIn.find(
       (r) => r.path === '/v3.0/account/profitchart' || r.path === '/v3.0/account/ecpmchart',

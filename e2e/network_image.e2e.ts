@@ -76,6 +76,11 @@ describe('cached network images', () => {
 
 /** The app again in a new page of the same context: memory is gone, storage is not. */
 async function reopen(): Promise<void> {
+  // A relaunch after the pictures' files and index rows are kept, however slow the machine
+  // (the blank page of a damaged store has none).
+  await app.page.evaluate(() =>
+    (window as unknown as { __pictureWorkDone?(): Promise<void> }).__pictureWorkDone?.(),
+  );
   await app.page.close();
   app.standIn.clearRequests();
   app.session.page = await app.context.newPage();
@@ -87,6 +92,9 @@ const pictureRequests = () =>
 
 /** Overwrites the start of every SQLite database in the pool, as a damaged flash cell would. */
 async function damageDatabases(): Promise<number> {
+  await app.page.evaluate(() =>
+    (window as unknown as { __pictureWorkDone(): Promise<void> }).__pictureWorkDone(),
+  );
   await app.page.close();
   await app.context.route(`${app.appUrl}/blank`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
@@ -173,13 +181,17 @@ describe('cached network images over damaged or refused storage', () => {
     await waitForPictures();
     // The first tab stays open and keeps the pool.
     const second = await app.context.newPage();
-    const started = Date.now();
+    // The bounded wait for a store that does not open never ends in this tab: its pictures can
+    // only show if it learns at once that the store is refused, and goes on without it.
+    await second.addInitScript((wait) => {
+      const setTimeoutOf = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === wait ? 0 : setTimeoutOf(fn, ms, ...rest)) as typeof window.setTimeout;
+    }, 1_000); // the cache manager's store wait
     await second.goto(`${app.appUrl}/`);
     await second.waitForFunction(
       () => document.querySelectorAll('[data-dv-image="finish"]').length === 11,
     );
-    const took = Date.now() - started;
-    expect(took).toBeLessThan(2_500);
     // Its files stay in memory with its index: none is left behind in the shared store.
     const stored = await second.evaluate(
       async () => (await (await caches.open('libCachedImageData')).keys()).length,

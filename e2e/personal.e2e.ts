@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PHONES } from '../server/routes/account.ts';
-import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { idle, openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -28,7 +28,7 @@ describe('author home page', () => {
     await pushRoute(app.page, '/personal');
     await personal().getByText('取图码：TM10003').waitFor();
     await personal().getByTestId('work-cell').first().waitFor();
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     await app.screenshot('personal--emoji');
 
     await personal()
@@ -54,7 +54,7 @@ describe('author home page', () => {
     const { page, standIn } = app;
     await pushRoute(page, '/personal');
     await personal().getByText('取图码：TM10003').waitFor();
-    await page.waitForTimeout(500);
+    await idle(page);
     const SAVE = '/v3.0/writer/setshowcate';
     const reports = () => standIn.find(/tessik_mfp_change/);
 
@@ -69,7 +69,7 @@ describe('author home page', () => {
     standIn.faults.set(SAVE, { times: 1, delayMs: 1500 });
     const since = Date.now();
     await choose('背景图');
-    await expect.poll(() => reports().length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => reports().length).toBe(1);
     const saved = standIn.find(SAVE).at(-1)!;
     const refreshed = standIn.find(/\/account\/profile$/).filter((r) => r.time >= since);
     // The refresh goes out only after the held save has answered.
@@ -110,12 +110,12 @@ describe('author home page', () => {
     const modal = app.page.getByTestId('share-modal');
     await modal.getByTestId('share-card-0').getByTestId('share-pkg').waitFor();
     await modal.getByTestId('share-card-0').locator('[data-testid="share-code"] img').waitFor();
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     await app.screenshot('share_card--personal');
     await modal.getByText('搜索结果页').tap();
     await modal.getByTestId('share-card-3').waitFor();
     expect(await modal.getByTestId('share-dots').locator('span').count()).toBe(4);
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     await app.screenshot('share_card--list');
     expect(app.consoleErrors).toEqual([]);
   });

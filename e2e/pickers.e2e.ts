@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPickersPage } from './fixtures/pickers/build.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { drag, useApp } from './helpers/index.ts';
+import { drag, idle, settled, useApp } from './helpers/index.ts';
 
 // The tooltip and the date pickers on a page of their own, built from e2e/fixtures/pickers/;
 // the pages that use them come later.
@@ -17,7 +17,7 @@ async function openPage() {
   await app.open('/');
   await app.page.getByTestId('bold').getByText('2024.01.15').waitFor();
   // Past the slide-in, so that taps land where the page rests.
-  await app.page.waitForTimeout(500);
+  await settled(app.page, '/pickers');
 }
 
 const events = () => app.page.getByTestId('events').textContent();
@@ -69,7 +69,7 @@ describe('date-range picker', () => {
     expect(await dialog.getByText('2024年1月').isVisible()).toBe(true);
     const dialogBox = (await dialog.boundingBox())!;
     expect([dialogBox.x, dialogBox.width, dialogBox.height]).toEqual([22, 331, 384]);
-    await page.waitForTimeout(300);
+    await settled(page);
 
     const day = (d: string) => dialog.locator(`[data-day="${d}"]`);
     await day('20240101').tap();
@@ -81,12 +81,12 @@ describe('date-range picker', () => {
     const grid = (await day('20240115').boundingBox())!;
     const swipe = async (from: number, to: number) => {
       await drag(page, { x: from, y: grid.y }, { x: to, y: grid.y }, { steps: 8 });
-      await page.waitForTimeout(400);
     };
     await swipe(300, 80);
-    expect(await dialog.getByText('2024年2月').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('2024年2月').isVisible()).toBe(true);
     await swipe(80, 300);
-    expect(await dialog.getByText('2024年1月').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('2024年1月').isVisible()).toBe(true);
+    await idle(page);
     // The swipe chose nothing.
     expect(await dialog.getByText('确定(6天)').isVisible()).toBe(true);
 
@@ -96,7 +96,8 @@ describe('date-range picker', () => {
     expect(await events()).toBe('');
 
     await page.getByTestId('bold').getByRole('button').tap();
-    await page.waitForTimeout(300);
+    await page.getByRole('dialog').waitFor();
+    await settled(page);
     await day('20240101').tap();
     await day('20240107').tap();
     await page.getByRole('dialog').getByText('确定(6天)').tap();

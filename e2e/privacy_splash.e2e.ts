@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { idle, settled, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -39,7 +39,7 @@ describe('privacy gate on the splash screen', () => {
     await dialog()
       .getByText(/4\.您可以访问、更正、删除您的个人信息/)
       .waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('privacy_dialog');
     // The browser's own metrics see the dialog, and screen readers can name it.
     await expect(app.page.getByRole('dialog', { name: '用户隐私政策' }).count()).resolves.toBe(1);
@@ -48,7 +48,7 @@ describe('privacy gate on the splash screen', () => {
     ).resolves.toBe(1);
 
     await page.goBack();
-    await page.waitForTimeout(300);
+    await idle(page);
     await expect(dialog().isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-route="/home"]').count()).toBe(0);
     expect(await page.locator('[data-route="/"]').count()).toBe(1);
@@ -89,7 +89,7 @@ describe('privacy gate on the splash screen', () => {
 
     await page.reload();
     await page.locator('[data-route="/home"]').waitFor();
-    await page.waitForTimeout(300);
+    await idle(page);
     await expect(dialog().count()).resolves.toBe(0);
   });
 
@@ -118,7 +118,7 @@ describe('privacy gate on the splash screen', () => {
     const { page } = app;
     // A browser, like iOS, will not close the app.
     await dialog().getByText('不同意并退出').tap();
-    await page.waitForTimeout(300);
+    await idle(page);
     await expect(dialog().isVisible()).resolves.toBe(true);
     await dialog().getByText('我同意').tap();
     await page.locator('[data-route="/home"]').waitFor();

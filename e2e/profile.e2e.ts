@@ -3,7 +3,15 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { avatarsOf } from '../server/routes/profile.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { openHome, pushRoute, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import {
+  openHome,
+  pushRoute,
+  seededLogin,
+  settled,
+  storeSession,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp();
 
@@ -16,10 +24,10 @@ async function openProfile(uid: string, phone: string): Promise<void> {
   await storeSession(app.context, seededLogin(uid, { phone }));
   await openHome(app);
   const { page } = app;
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
   await pushRoute(page, '/profile');
   await page.getByText('编辑资料').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page, '/profile');
 }
 
 const fixture = () => readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
@@ -63,6 +71,24 @@ describe('profile page', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('counts and cuts the nickname by the characters the user sees', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    const family = '👨‍👩‍👧‍👦';
+    await tap(page, row('nickname'));
+    await settled(page, '/profile_nickname');
+    const input = page.getByPlaceholder('请输入你的昵称');
+    await input.fill('');
+    // A pasted name: the family is one character, and the joined emoji at the limit stays whole.
+    await page.keyboard.insertText(`一二三四五六七八${family}${family}十`);
+    expect(await input.inputValue()).toBe(`一二三四五六七八${family}${family}`);
+    await page.keyboard.type('a');
+    expect(await input.inputValue()).toBe(`一二三四五六七八${family}${family}`);
+    await tap(page, page.getByRole('button', { name: '返回' }).last());
+    await settled(page, '/profile');
+    expect(await row('nickname').textContent()).toBe(`一二三四五六七八${family}${family}`);
+  });
+
   it('crops a picked avatar, picks a birthday and a gender, and uploads the avatar on save', async () => {
     await openProfile('10001', '13800000001');
     const { page } = app;
@@ -82,7 +108,7 @@ describe('profile page', () => {
     await page.getByRole('button', { name: '更换头像' }).tap();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
     await page.getByText('头像裁剪').waitFor();
-    await page.getByTestId('crop-cover').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('crop-cover').waitFor({ state: 'detached' });
     await app.screenshot('profile--crop');
     // Each corner takes a finger: 44 across.
     const corners = await page
@@ -90,7 +116,7 @@ describe('profile page', () => {
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect(corners).toEqual([44, 44, 44, 44]);
     await page.getByText('确认', { exact: true }).tap();
-    await page.getByTestId('avatar-cropped').waitFor({ timeout: 10_000 });
+    await page.getByTestId('avatar-cropped').waitFor();
     await expect.poll(currentName).toBe('/profile');
 
     await row('save').tap();
@@ -104,6 +130,34 @@ describe('profile page', () => {
     expect(sent).toMatchObject({ gender: '1', birthday: '1993-1-1' });
     expect(sent.avatar).toMatch(/\/avatars\/10001_1\.png$/);
     expect(userOf('10001').avatar).toBe(sent.avatar);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('converts a HEIC photo chosen as the avatar to JPEG before it is cropped', async () => {
+    await openProfile('10001', '13800000001');
+    const { page } = app;
+    const heic = await readFile(resolve(REPO_ROOT, 'e2e/fixtures/media/photo.heic'));
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, page.getByRole('button', { name: '更换头像' }));
+    await (await chooser).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: heic });
+    await settled(page, '/crop_avatar');
+    // The conversion takes a while on a busy phone: the cover stays until the picture is laid out.
+    await page.getByTestId('crop-cover').waitFor({ state: 'detached' });
+    const shown = await page.locator('cropper-image').evaluate((el) => {
+      const img = (el as HTMLElement & { $image: HTMLImageElement }).$image;
+      return { decoded: img.complete && img.naturalWidth > 0, type: img.src.slice(0, 23) };
+    });
+    expect(shown).toEqual({ decoded: true, type: 'data:image/jpeg;base64,' });
+    await app.screenshot('profile--crop_heic');
+    await tap(page, page.getByText('确认', { exact: true }));
+    await page.getByTestId('avatar-cropped').waitFor();
+    await settled(page, '/profile');
+    expect(await page.getByText('裁剪失败').count()).toBe(0);
+
+    await tap(page, row('save'));
+    await page.getByText('保存成功').waitFor();
+    const [stored] = [...avatarsOf(app.standIn.data).values()];
+    expect(stored!.data.subarray(1, 4).toString()).toBe('PNG');
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { idle, seededLogin, settled, storeSession, useApp } from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -26,7 +26,7 @@ async function openRoute(name: string): Promise<void> {
   await app.page.evaluate((n) => void (window as unknown as Win).__nav.toNamed(n), name);
   await app.page.locator(`[data-route="${name}"]`).waitFor();
   // Let the slide-in finish so taps land where the page rests.
-  await app.page.waitForTimeout(400);
+  await settled(app.page, name);
 }
 
 const route = (name: string) => app.page.locator(`[data-route="${name}"]`);
@@ -55,7 +55,7 @@ describe('settings, about and debug pages', () => {
     await version.waitFor();
     // The browser has no download channel: no dangling "-".
     expect(await version.textContent()).toBe('v 1.0.0 (1)');
-    await app.page.waitForTimeout(400);
+    await idle(app.page);
     await app.screenshot('settings--about');
     expect(app.consoleErrors).toEqual([]);
   });

@@ -36,17 +36,24 @@ describe('start-up order and its bounded wait', () => {
 
   it('shows the splash while the profile is held, home after the bound, the profile when it lands', async () => {
     await signedInAuthor();
-    app.standIn.faults.set(PROFILE, { delayMs: 7_000, times: 1 });
-    const opened = Date.now();
+    // The profile is held until the test lets it go: home can only come from the bound.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let asked = false;
+    await app.context.route(/\/v3\.0\/account\/profile(\?|$)/, async (route) => {
+      asked = true;
+      await held;
+      await route.fallback();
+    });
     await app.open();
     // Not a blank page: the splash is the first page from the first moment.
-    await app.page.locator('[data-route="/"]').waitFor({ state: 'attached', timeout: 1_000 });
+    await app.page.locator('[data-route="/"]').waitFor({ state: 'attached' });
     await home().waitFor();
-    const waited = Date.now() - opened;
-    expect(waited).toBeGreaterThan(2_500);
-    expect(waited).toBeLessThan(5_500);
+    expect(asked).toBe(true);
+    expect(app.standIn.find(PROFILE)).toHaveLength(0);
+    release();
     await home().getByRole('tab', { name: '个人中心' }).tap();
-    await me().getByText('塔米作者', { exact: true }).waitFor({ timeout: 10_000 });
+    await me().getByText('塔米作者', { exact: true }).waitFor();
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_CODE, TEST_PHONES } from '../server/routes/account.ts';
 import { REPO_ROOT } from './helpers/app.ts';
-import { openHome, pushRoute, seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
+import {
+  idle,
+  openHome,
+  pushRoute,
+  seededLogin,
+  settled,
+  storeSession,
+  tap,
+  useApp,
+} from './helpers/index.ts';
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
@@ -21,12 +30,13 @@ async function startAsAuthor(route: string): Promise<void> {
 const currentName = () =>
   app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
 
-/** Fails when the page opens a file chooser within `ms`. */
-async function noFileChooser(page: Page, ms = 800): Promise<void> {
+/** Fails when the page opens a file chooser for `act`, watched until the app has done it. */
+async function noFileChooser(page: Page, act: () => Promise<void>): Promise<void> {
   let opened = false;
   const listener = () => (opened = true);
   page.on('filechooser', listener);
-  await page.waitForTimeout(ms);
+  await act();
+  await idle(page);
   page.off('filechooser', listener);
   expect(opened).toBe(false);
 }
@@ -36,16 +46,16 @@ describe('a tap that closes a dialog', () => {
     await startAsAuthor('/my_contribute');
     const { page } = app;
     await page.getByTestId('contribute-cell').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, '/my_contribute');
 
     // "确定" with no change sits over the grid: it must not open a work's editor.
     await page.getByTestId('first-show-bar').tap();
     const modal = page.getByTestId('first-show-modal');
     await modal.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await modal.getByText('确定').tap();
     await modal.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(await currentName()).toBe('/my_contribute');
 
     // "取消" of the delete confirmation must not pick a work.
@@ -53,10 +63,10 @@ describe('a tap that closes a dialog', () => {
     await page.getByTestId('edit-overlay').nth(1).tap();
     await page.getByText('删除', { exact: true }).tap();
     await page.getByText('您确认要删除作品吗?').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.getByText('取消', { exact: true }).tap();
     await page.getByText('您确认要删除作品吗?').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await idle(page);
     await expect(page.getByAltText('已选').count()).resolves.toBe(1);
     expect(app.standIn.find('/v3.0/contribute/remove')).toHaveLength(0);
   });
@@ -65,23 +75,21 @@ describe('a tap that closes a dialog', () => {
     await startAsAuthor('/contribute');
     const { page } = app;
     await page.getByText('本期作品标题').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, '/contribute');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '上传表情图片' }).tap();
     const picture = await readFile(resolve(REPO_ROOT, 'server/fixtures/images/activity_1.png'));
     await (await chooser).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('button', { name: '视频要求' }).first().tap();
     await page.getByText('上传语音表情包(视频)要求').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const done = page.getByRole('button', { name: '知道了' });
     // Its left end lies over the empty wallpaper slot.
     const slot = (await page.getByRole('button', { name: '上传壁纸图片' }).boundingBox())!;
     const box = (await done.boundingBox())!;
     const at = { x: Math.max(box.x, slot.x) + 12, y: box.y + box.height / 2 };
     expect(at.x < slot.x + slot.width && at.y > slot.y && at.y < slot.y + slot.height).toBe(true);
-    const watch = noFileChooser(page);
-    await tap(page, at);
-    await watch;
+    await noFileChooser(page, () => tap(page, at));
     await page.getByText('上传语音表情包(视频)要求').waitFor({ state: 'detached' });
   });
 });
@@ -104,7 +112,7 @@ async function signIn(uid: string): Promise<void> {
       : seededLogin(uid, { phone: TEST_PHONES.author }),
   );
   await openHome(app);
-  await app.standIn.waitForRequest('/v3.0/account/profile', 10_000);
+  await app.standIn.waitForRequest('/v3.0/account/profile');
 }
 
 const within = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -163,12 +171,11 @@ describe('a dialog that a tap outside closes', () => {
     const { page } = app;
     if (c.route !== '/home') {
       await pushRoute(page, c.route);
-      await within(page, c.route).waitFor();
-      await page.waitForTimeout(500);
+      await settled(page, c.route);
     }
     await c.open(page);
     await c.dialog(page).waitFor();
-    await page.waitForTimeout(600);
+    await idle(page);
     await expect(c.dialog(page).isVisible()).resolves.toBe(true);
     // Top left is outside every one of them.
     await tap(page, { x: 8, y: 120 });
@@ -182,7 +189,7 @@ describe('the loading overlay', () => {
     const { page } = app;
     await pushRoute(page, '/login');
     await page.getByPlaceholder('请输入手机号码').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page, '/login');
     await page.getByPlaceholder('请输入手机号码').fill(TEST_PHONES.ordinary);
     await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
     await tap(page, page.getByText('我已阅读并同意'));

@@ -6,7 +6,7 @@ import { TEST_PHONES } from '../server/routes/account.ts';
 import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
 import { CANCEL_CODE } from '../server/routes/cancel.ts';
 import { SCREENSHOT_DIR } from './helpers/app.ts';
-import { openHome, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { openHome, seededLogin, settled, storeSession, useApp } from './helpers/index.ts';
 
 // Every page as a user reaches it, each checked for broken pictures, videos that never load,
 // console errors and text cut by its box, with one screenshot per page in e2e/screenshots/walk/.
@@ -108,25 +108,28 @@ function watchReplies(page: Page, into: string[]): void {
 
 /** Lets the page settle (pictures, videos, the slide-in), then checks it and saves its picture. */
 async function look(page: Page, name: string, found: string[]): Promise<void> {
-  // Settled: no picture or video loading for three checks in a row (content may still arrive).
-  const settled = () =>
-    page.evaluate(() => {
+  // Settled: the navigator rests, and no picture or video is loading for three checks in a row
+  // (content may still arrive). A state, however long a loaded machine takes to reach it.
+  await settled(page);
+  await page.waitForFunction(
+    () => {
       const live = (el: Element) => !el.closest('[inert]');
-      return (
+      const quiet =
         [...document.querySelectorAll('[data-dv-image="loading"], [role="progressbar"]')].filter(
           live,
         ).length === 0 &&
         [...document.images].filter(live).every((i) => i.complete) &&
         [...document.querySelectorAll('video')]
           .filter(live)
-          .every((v) => v.preload === 'none' || v.readyState >= 1 || v.error)
-      );
-    });
-  const until = Date.now() + 10_000;
-  for (let quiet = 0; quiet < 3 && Date.now() < until;) {
-    await page.waitForTimeout(200);
-    quiet = (await settled()) ? quiet + 1 : 0;
-  }
+          .every((v) => v.preload === 'none' || v.readyState >= 1 || v.error);
+      const w = window as unknown as { __walkQuiet?: number };
+      w.__walkQuiet = quiet ? (w.__walkQuiet ?? 0) + 1 : 0;
+      return w.__walkQuiet >= 3;
+    },
+    undefined,
+    { polling: 200 },
+  );
+  await page.evaluate(() => delete (window as unknown as { __walkQuiet?: number }).__walkQuiet);
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
   const counts = new Map<string, number>();

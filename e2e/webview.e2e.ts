@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
 import { Reply } from '../server/envelope.ts';
-import { seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { idle, seededLogin, storeSession, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -55,7 +55,7 @@ describe('in-app web view', () => {
     await expect.poll(() => title().textContent()).toBe('链接页');
     await frame().locator('#script').tap();
     await frame().locator('#data').tap();
-    await app.page.waitForTimeout(300);
+    await idle(app.page);
     await expect(title().textContent()).resolves.toBe('链接页');
 
     await frame().locator('#next').tap();
@@ -93,7 +93,7 @@ describe('in-app web view', () => {
     await expect.poll(() => payRequests.length).toBe(1);
     expect(payRequests[0]!.referer).toBe('http://standin.test/');
     // The payment page shows without talking to the app: its host is the title, no way out needed.
-    await expect.poll(() => title().textContent(), { timeout: 5000 }).toBe('wx.tenpay.com');
+    await expect.poll(() => title().textContent()).toBe('wx.tenpay.com');
     expect(await web().getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0);
 
     await frame().locator('#done').tap();
@@ -150,9 +150,9 @@ describe('in-app web view', () => {
 
   it('shows a page without the bridge script under its host, without the way out', async () => {
     await openWebView('/webview/plain/');
-    await expect.poll(() => title().textContent(), { timeout: 5000 }).toBe('standin.test');
+    await expect.poll(() => title().textContent()).toBe('standin.test');
     await frame().getByText('不与应用通信的页面').waitFor();
-    await app.page.waitForTimeout(600);
+    await idle(app.page);
     expect(await web().getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0);
     await app.screenshot('webview_plain_page');
   });
@@ -173,7 +173,7 @@ describe('in-app web view', () => {
     target = '/webview/popup/plain/';
     await app.page.getByRole('dialog').getByText('《用户协议》').tap();
     await frame().locator('#popup').tap();
-    await app.page.waitForTimeout(500);
+    await idle(app.page);
     expect(app.context.pages()).toHaveLength(1);
     expect(await web().count()).toBe(1);
   });

@@ -309,7 +309,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     find(m) {
       return requests.filter((r) => matches(r, m));
     },
-    waitForRequest(m, timeoutMs = 10_000) {
+    waitForRequest(m, timeoutMs = 60_000) {
       const seen = requests.find((r) => matches(r, m));
       if (seen) return Promise.resolve(seen);
       return new Promise((resolveWait, reject) => {

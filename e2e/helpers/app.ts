@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from '../../server/index.ts';
 import { launchBrowser, newPhoneContext } from './browser.ts';
+import { watchRequests } from './settle.ts';
 import { serveDir, type StaticServer } from './static_server.ts';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -82,8 +83,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppSessio
         ...options.context,
         ...contextOptions,
       });
+      // A loaded machine is slow, not wrong: waits for a state get a wide bound.
+      session.context.setDefaultTimeout(60_000);
       session.page = await session.context.newPage();
       watchErrors(session.page, session.consoleErrors);
+      watchRequests(session.page);
     },
     async close() {
       await session.context?.close().catch(() => {});

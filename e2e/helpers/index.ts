@@ -7,6 +7,7 @@ export {
   FAKE_HOST,
   PHONE,
 } from './browser.ts';
+export { idle, scrollToEnd, settled } from './settle.ts';
 export { serveDir, type StaticServer } from './static_server.ts';
 export {
   openFeedback,
@@ -23,6 +24,7 @@ export {
   pull,
   moveTo,
   lift,
+  rest,
   centreOf,
   type Point,
   type DragOptions,

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { settled } from './settle.ts';
 
 /**
  * A seeded user's session, valid for a day from now, as the app stores it after signing in. A
@@ -80,5 +81,5 @@ export async function openFeedback(app: {
   await pushRoute(app.page, '/feedback');
   await app.page.getByPlaceholder('请输入您的意见和建议').waitFor();
   // Let the slide-in finish so taps land where the page rests.
-  await app.page.waitForTimeout(450);
+  await settled(app.page, '/feedback');
 }

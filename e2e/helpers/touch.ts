@@ -122,6 +122,17 @@ export async function moveTo(
   }
 }
 
+/**
+ * A finger left down by `drag(…, { keepDown: true })` rests where it is for `ms`, reporting its
+ * place as a real one does: the length of a press is part of the gesture, not a wait.
+ */
+export async function rest(page: Page, ms: number): Promise<void> {
+  const at = fingers.get(page);
+  if (!at) throw new Error('rest: no finger is down');
+  await send(page, 'touchMove', [at]);
+  await page.waitForTimeout(ms);
+}
+
 /** Lifts a finger left down by `drag(…, { keepDown: true })`. */
 export function lift(page: Page): Promise<void> {
   return send(page, 'touchEnd', []);

@@ -66,8 +66,9 @@ export function seedMessages(now = Date.now()): MessageData {
   return { origin: null, items };
 }
 
-/** A web link to a path of the stand-in, made absolute. */
+/** A web link to a path of the stand-in, made absolute; a test's malformed item passes as it is. */
 function withOrigin(m: SeededMessage, base: string): SeededMessage {
+  if (typeof m !== 'object' || m === null) return m;
   const link = m.jump_path as { type?: unknown; value?: { url?: unknown } } | undefined;
   const url = link?.value?.url;
   if (link?.type !== 'url' || typeof url !== 'string' || !url.startsWith('/')) return m;

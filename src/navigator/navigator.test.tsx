@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../helpers/container';
@@ -250,6 +251,37 @@ describe('Navigator', () => {
     act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(screen.getByText('under'), { detail: 1 });
     expect(clicked).toEqual(['under', 'under', 'under', 'over', 'under']);
+  });
+
+  it('lets no tap whose control took itself away click what lay beneath it', () => {
+    const clicked: string[] = [];
+    function Footer() {
+      const [busy, setBusy] = useState(false);
+      return (
+        <div onClick={() => clicked.push('card')}>
+          <span>card</span>
+          {!busy && (
+            <button type="button" onPointerUp={() => setBusy(true)}>
+              <span>retry</span>
+            </button>
+          )}
+        </div>
+      );
+    }
+    const nav = setup();
+    nav.setRoutes([...routes, { name: '/list', page: () => <Footer />, transition: 'none' }]);
+    render(<NavigatorOutlet navigator={nav} />);
+    act(() => void nav.toNamed('/list'));
+    fireEvent.pointerDown(screen.getByText('retry'));
+    fireEvent.pointerUp(screen.getByText('retry'));
+    // The button is gone: the browser aims the click of the same tap at the card.
+    fireEvent.click(screen.getByText('card'), { detail: 1 });
+    expect(clicked).toEqual([]);
+    // A tap of its own on the card acts.
+    fireEvent.pointerDown(screen.getByText('card'));
+    fireEvent.pointerUp(screen.getByText('card'));
+    fireEvent.click(screen.getByText('card'), { detail: 1 });
+    expect(clicked).toEqual(['card']);
   });
 
   it('leaves a page that failed: to the page beneath, or to a new home page when none lies beneath', () => {

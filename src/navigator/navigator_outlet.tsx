@@ -189,18 +189,23 @@ function sameBranch(a: Node, b: Node): boolean {
   return a === b || a.contains(b) || b.contains(a);
 }
 
+// What a press lands on as a control: its own click, not that of a child it swaps.
+const CONTROL = 'button, a, input, label, select, textarea, [role="button"], [role="tab"]';
+
 /**
  * A tap acts once, on what it started on. The mouse events and the click a browser synthesises
  * after a touch are aimed at whatever lies under the finger by then: when the tap opened or
- * closed an entry, that is the barrier just drawn or the page beneath the closed dialog. Those
- * are swallowed here, for every page and dialog at once.
+ * closed an entry, that is the barrier just drawn or the page beneath the closed dialog; when
+ * the control it pressed took itself away (a retry that becomes a spinner), whatever lay beneath
+ * it. Those are swallowed here, for every page and dialog at once.
  */
 function useTapGuard(navigator: Navigator) {
   useEffect(() => {
-    let tap: { target: Node; revision: number; until: number } | null = null;
+    let tap: { target: Node; control: Node; revision: number; until: number } | null = null;
     const onDown = (e: PointerEvent) => {
       if (e.target instanceof Node) {
-        tap = { target: e.target, revision: navigator.revision, until: Infinity };
+        const control = (e.target instanceof Element && e.target.closest(CONTROL)) || e.target;
+        tap = { target: e.target, control, revision: navigator.revision, until: Infinity };
       }
     };
     const onUp = () => {
@@ -215,8 +220,14 @@ function useTapGuard(navigator: Navigator) {
         return;
       }
       if (e.type === 'click') tap = null;
-      if (navigator.revision === t.revision) return;
-      if (e.target instanceof Node && t.target.isConnected && sameBranch(t.target, e.target)) {
+      const gone = !t.control.isConnected;
+      if (navigator.revision === t.revision && !gone) return;
+      if (
+        !gone &&
+        e.target instanceof Node &&
+        t.target.isConnected &&
+        sameBranch(t.target, e.target)
+      ) {
         return;
       }
       e.preventDefault();

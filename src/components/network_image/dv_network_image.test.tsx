@@ -154,7 +154,7 @@ describe('DVNetworkImage', () => {
 
   it('a new empty address shows the error picture', async () => {
     const { container, rerender } = render(<DVNetworkImage uri="http://s/c.png" />);
-    await settle();
+    await waitFor(() => expect(statusOf(container)).toBe('finish'));
     rerender(<DVNetworkImage uri="" />);
     expect(statusOf(container)).toBe('error');
   });

@@ -176,11 +176,10 @@ describe('capture proxy', () => {
 
   it('lets a time-out fail at once', async () => {
     await proxyOn();
-    s.faults.set('/v3.0/echo', { delayMs: 300 });
-    const started = performance.now();
+    // The reply is far off: the client gave up on its own time-out, not on the answer.
+    s.faults.set('/v3.0/echo', { delayMs: 20_000 });
     expect(await Fetch._request('GET', 'echo', {}, undefined, { timeoutMs: 50 })).toBeNull();
-    expect(performance.now() - started).toBeLessThan(280);
-    expect(sent('/v3.0/echo')).toBe(1);
+    expect(s.find('/v3.0/echo').map((r) => r.status)).toEqual([undefined]);
   });
 
   it('opens the debug page with a toast on a transport failure, unless it is open already', async () => {

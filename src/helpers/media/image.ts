@@ -100,13 +100,9 @@ export const image = {
 
   /** JPEG bytes of the file at quality 95, at least 1080 by 1080 kept; null when nothing came. */
   async compressImageFile(file: LocalFile): Promise<Uint8Array | null> {
-    let bytes = await file.readAsBytes();
     // The canvas cannot decode HEIC: it is converted first and the JPEG is compressed.
-    if (image.isHeic(bytes)) {
-      const jpeg = await platform().imageCodec.heicToJpeg(bytes);
-      if (!jpeg || jpeg.length === 0) return null;
-      bytes = jpeg;
-    }
+    const bytes = await image.toDecodable(await file.readAsBytes());
+    if (!bytes) return null;
     for (let attempt = 0; attempt < 5; attempt++) {
       const out = await platform().imageCodec.compress(bytes, {
         quality: 95,
@@ -116,6 +112,16 @@ export const image = {
       if (out && out.length > 0) return out;
     }
     return null;
+  },
+
+  /**
+   * Bytes a web view can draw: a HEIC photo (which no browser decodes) as JPEG, or null when it
+   * does not convert; any other picture as it is.
+   */
+  async toDecodable(bytes: Uint8Array): Promise<Uint8Array | null> {
+    if (!image.isHeic(bytes)) return bytes;
+    const jpeg = await platform().imageCodec.heicToJpeg(bytes);
+    return jpeg && jpeg.length > 0 ? jpeg : null;
   },
 
   isHeic(bytes: Uint8Array): boolean {

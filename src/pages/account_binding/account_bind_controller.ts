@@ -103,7 +103,7 @@ export class AccountBindController {
   }
 
   inputPhone(raw: string): void {
-    this.phoneController?.setText(digitsOnly(raw, PHONE_LENGTH));
+    this.phoneController?.setText(digitsOnly(raw, PHONE_LENGTH, { phone: true }));
   }
 
   inputCode(raw: string): void {

@@ -76,6 +76,32 @@ describe('LoginController inputs', () => {
   });
 
   it.each([
+    ['+86 138 0000 0001', '13800000001'],
+    ['+86-13800000001', '13800000001'],
+    ['(+86) 138-0000-0001', '13800000001'],
+    ['0086 13800000001', '13800000001'],
+    ['＋８６\u3000１３８００００００01', '13800000001'],
+    ['１３８ ００００ ０００１', '13800000001'],
+    // Not a calling code: only a leading +86 or 0086 is.
+    ['13800008600', '13800008600'],
+    ['86 13800000001', '86138000000'],
+  ])('a pasted phone %j keeps %s', (raw, kept) => {
+    const c = makeController();
+    c.inputPhone(raw);
+    expect(c.phone).toBe(kept);
+  });
+
+  it.each([
+    ['１２３４５６', '123456'],
+    ['验证码：００８６１２，5分钟内有效', '008612'],
+    ['+86 1234', '861234'],
+  ])('a pasted SMS code %j keeps %s', (raw, kept) => {
+    const c = makeController();
+    c.inputCode(raw);
+    expect(c.verifyCode).toBe(kept);
+  });
+
+  it.each([
     ['1380013800', false],
     ['23800138000', false],
     ['13800138000', true],

@@ -91,9 +91,9 @@ export class LoginController {
     this.countdown.dispose();
   }
 
-  /** What the phone input hands over: anything but digits is dropped, then cut to 11. */
+  /** What the phone input hands over: the digits of the number, without +86, cut to 11. */
   inputPhone(raw: string): void {
-    this.phoneController?.setText(digitsOnly(raw, PHONE_LENGTH));
+    this.phoneController?.setText(digitsOnly(raw, PHONE_LENGTH, { phone: true }));
   }
 
   inputCode(raw: string): void {

@@ -57,7 +57,9 @@ export function MessageItemWidget({ message }: { message: MessageModel }) {
   const { jumpText, jumpPath } = message;
   return (
     <div className={styles.item} data-testid="message-item">
-      <div className={styles.time}>{util.getTimeShow(message.datetime)}</div>
+      {message.datetime !== undefined && (
+        <div className={styles.time}>{util.getTimeShow(message.datetime)}</div>
+      )}
       <div className={styles.row}>
         <img className={styles.avatar} src={avatar} alt="" />
         <div className={styles.card}>

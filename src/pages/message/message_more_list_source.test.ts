@@ -79,20 +79,6 @@ describe('_MessageMoreListSource', () => {
       'data not a list',
       { data: {}, pagination: { totalCount: 1, totalPage: 1, count: 1, offset: 0 } },
     ],
-    [
-      'a message without content',
-      {
-        data: [message(1), { datetime: 1 }],
-        pagination: { totalCount: 2, totalPage: 1, count: 2, offset: 0 },
-      },
-    ],
-    [
-      'a datetime as text',
-      {
-        data: [{ content: 'x', datetime: '1700000000' }],
-        pagination: { totalCount: 1, totalPage: 1, count: 1, offset: 0 },
-      },
-    ],
     ['no pagination', { data: [message(1)] }],
   ])('fails the page and changes nothing on %s', async (_, reply) => {
     get.mockResolvedValue(reply);
@@ -105,6 +91,24 @@ describe('_MessageMoreListSource', () => {
 });
 
 describe('MessageModel', () => {
+  it('leaves out what is no message and keeps what reads of the others', () => {
+    const list = getMessageModelList([
+      message(1),
+      { datetime: 1 },
+      { content: 7, datetime: 1 },
+      null,
+      'x',
+      { content: '时间是文字', datetime: '1700000000', jump_text: 7 },
+      { ...message(2), jump_text: ['去看看'], jump_path: { type: 'tab', value: { index: 1 } } },
+    ]);
+    expect(list.map((m) => [m.content, m.datetime, m.jumpText])).toEqual([
+      ['消息1', 1_700_000_001, undefined],
+      ['时间是文字', undefined, undefined],
+      ['消息2', 1_700_000_002, undefined],
+    ]);
+    expect(list[2]!.jumpPath).toEqual({ type: 'tab', value: { index: 1 } });
+  });
+
   it.each(['page', 7, ['page'], true])(
     'keeps a message whose jump_path (%j) does not read, without its link',
     (jumpPath) => {

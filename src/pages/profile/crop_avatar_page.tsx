@@ -1,8 +1,9 @@
 import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../components/app_bar/app_bar';
 import { OpacityTransitionButton } from '../../components/button/opacity_transition_button';
+import { image } from '../../helpers/media/image';
 import { logError } from '../../log';
 import { nav } from '../../navigator/navigator';
 import { useBackHandler, useRouteEntry } from '../../navigator/route_context';
@@ -69,7 +70,8 @@ export function CropAvatarPage() {
   const entry = useRouteEntry();
   // Read once: the picture of this visit.
   const [bytes] = useState(() => bytesOf(entry?.argument));
-  const src = useMemo(() => (bytes ? dataUrl(bytes) : null), [bytes]);
+  // The picture as the cropper can draw it: a HEIC photo becomes JPEG first, as uploads do.
+  const [src, setSrc] = useState<string | null>(null);
   // Nothing to decode (a bad argument): no cover, only the way back.
   const [loading, setLoading] = useState(() => bytes !== null);
   const stage = useRef<HTMLDivElement>(null);
@@ -83,6 +85,26 @@ export function CropAvatarPage() {
     return true;
   }, [entry]);
   useBackHandler(leave);
+
+  useEffect(() => {
+    if (!bytes) return;
+    let live = true;
+    image
+      .toDecodable(bytes)
+      .then((decodable) => {
+        if (!decodable) throw new Error('HEIC 图片无法转换');
+        if (live) setSrc(dataUrl(decodable));
+      })
+      .catch((error: unknown) => {
+        logError('头像图片转换失败：', error);
+        if (!live) return;
+        showToast('图片加载失败');
+        setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [bytes]);
 
   useEffect(() => {
     alive.current = true;

@@ -38,8 +38,20 @@ export class ProfileController {
   }
 }
 
-/** The first `max` characters, counted as the user sees them (an emoji is one). */
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+
+/**
+ * The first `max` characters as the user sees them: a joined emoji (a family, a flag, a skin
+ * tone) is one and is never cut in half. A web view without a segmenter counts code points.
+ */
 export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
+  if (!graphemes) return Array.from(text).slice(0, max).join('');
+  let end = 0;
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (count === max) return text.slice(0, end);
+    end += segment.length;
+    count++;
+  }
+  return text;
 }

@@ -5,7 +5,7 @@ import { container } from '../../helpers/container';
 import { nav } from '../../navigator/navigator';
 import { RouteEntryContext } from '../../navigator/route_context';
 import { installFakePlatform } from '../../test/fakes';
-import { ProfileController } from './profile_controller';
+import { limitChars, ProfileController } from './profile_controller';
 import { ProfileIntroducePage, ProfileNicknamePage } from './profile_edit_page';
 import { ProfileIntroducePageArg, ProfileNicknamePageArg } from './profile_page_args';
 
@@ -56,5 +56,36 @@ describe('profile text editors', () => {
     fireEvent.change(area, { target: { value: '画表情的人' } });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await expect(result).resolves.toBe('画表情的人');
+  });
+});
+
+describe('limitChars', () => {
+  const family = '👨‍👩‍👧‍👦';
+  const flag = '🇨🇳';
+  const thumb = '👍🏽';
+  it.each([
+    [
+      'a family emoji is one of ten',
+      `${family}一二三四五六七八九十`,
+      `${family}一二三四五六七八九`,
+    ],
+    [
+      'a joined emoji at the limit stays whole',
+      `一二三四五六七八九${family}十`,
+      `一二三四五六七八九${family}`,
+    ],
+    [
+      'flags and skin tones count one each',
+      `${flag}${thumb}一二三四五六七八九`,
+      `${flag}${thumb}一二三四五六七八`,
+    ],
+    [
+      'an accent on its own code point stays on its letter',
+      `${'e\u0301'.repeat(11)}`,
+      'e\u0301'.repeat(10),
+    ],
+    ['a text within the limit is kept', `${family}${family}`, `${family}${family}`],
+  ])('%s', (_, text, kept) => {
+    expect(limitChars(text, 10)).toBe(kept);
   });
 });

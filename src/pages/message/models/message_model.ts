@@ -4,8 +4,8 @@ import { asJson, JsonReadError, read, type Json } from '../../../models/json_rea
 /** One system message of the "message/system" list. */
 export class MessageModel {
   readonly content: string;
-  /** Seconds or milliseconds since the epoch, as the server sends it. */
-  readonly datetime: number;
+  /** Seconds or milliseconds since the epoch, as the server sends it; none when it did not read. */
+  readonly datetime: number | undefined;
   readonly jumpText: string | undefined;
   /** A deep link {type, value}, handed to `AppLink` unread. */
   readonly jumpPath: Json | undefined;
@@ -14,7 +14,7 @@ export class MessageModel {
 
   constructor(init: {
     content: string;
-    datetime: number;
+    datetime: number | undefined;
     jumpText?: string;
     jumpPath?: Json;
     jumpPathUnreadable?: boolean;
@@ -26,29 +26,23 @@ export class MessageModel {
     this.jumpPathUnreadable = init.jumpPathUnreadable ?? false;
   }
 
+  /**
+   * A message of the list. Only `content` is required: a message is its text, so one without
+   * it fails; any other field that does not read is dropped (logged) and the rest shows.
+   */
   static fromJson(value: unknown): MessageModel {
     const json = asJson(value, 'message');
     const content = read.str(json, 'content');
     if (content === undefined) throw new JsonReadError('"content": required');
-    const datetime = read.int(json, 'datetime');
-    if (datetime === undefined) throw new JsonReadError('"datetime": required');
+    const datetime = soft(() => read.int(json, 'datetime'));
     // One bad link must not cost the message, let alone the page of messages.
-    let jumpPath: Json | undefined;
+    const jumpText = soft(() => read.str(json, 'jump_text'));
     let jumpPathUnreadable = false;
-    try {
-      jumpPath = read.obj(json, 'jump_path');
-    } catch (error) {
-      if (!(error instanceof JsonReadError)) throw error;
-      logError('系统消息链接无法读取：', error);
-      jumpPathUnreadable = true;
-    }
-    return new MessageModel({
-      content,
-      datetime,
-      jumpText: read.str(json, 'jump_text'),
-      jumpPath,
-      jumpPathUnreadable,
-    });
+    const jumpPath = soft(
+      () => read.obj(json, 'jump_path'),
+      () => (jumpPathUnreadable = true),
+    );
+    return new MessageModel({ content, datetime, jumpText, jumpPath, jumpPathUnreadable });
   }
 
   toJson(): Json {
@@ -56,12 +50,27 @@ export class MessageModel {
       content: this.content,
       jump_text: this.jumpText ?? null,
       jump_path: this.jumpPath ?? null,
-      datetime: this.datetime,
+      datetime: this.datetime ?? null,
     };
   }
 }
 
-/** The messages of a JSON list, in order; one unreadable message fails the whole list. */
+/** The messages of a JSON list, in order; an item that is no message is left out (logged). */
 export function getMessageModelList(list: unknown[]): MessageModel[] {
-  return list.map((item) => MessageModel.fromJson(item));
+  return list.flatMap((item) => {
+    const message = soft(() => MessageModel.fromJson(item));
+    return message ? [message] : [];
+  });
+}
+
+/** The field as read, or none when it does not read (logged); other errors pass. */
+function soft<T>(reader: () => T | undefined, onError?: () => void): T | undefined {
+  try {
+    return reader();
+  } catch (error) {
+    if (!(error instanceof JsonReadError)) throw error;
+    logError('系统消息字段无法读取：', error);
+    onError?.();
+    return undefined;
+  }
 }
