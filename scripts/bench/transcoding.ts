@@ -158,14 +158,21 @@ export const transcoding: Measurement = {
       await rm(dir, { recursive: true, force: true });
     }
     const ratio = (samples: number[]) => median(samples) / median(native);
-    const line = (label: string, value: number, goal?: number) =>
+    const withLoad = (s: Samples) => s.first.map((v, i) => v + s.load[i]!);
+    const goal = (label: string, value: number) =>
       ctx.note(
-        `${label}: ${value.toFixed(2)}x` +
-          (goal === undefined ? '' : ` (goal <= ${goal}x: ${value <= goal ? 'met' : 'not met'})`),
+        `${label}: ${value.toFixed(2)}x (goal ${GOAL}x or better: ${value <= GOAL ? 'met' : 'not met'})`,
       );
-    line('transcoding of the 5 s clip / native, core loaded', ratio(single.first), GOAL);
-    line('  the same with the core load', ratio(single.first.map((v, i) => v + single.load[i]!)));
-    line('  cross-origin isolated page (threaded core), core loaded', ratio(threaded.first));
+    const also = (label: string, s: Samples) =>
+      ctx.note(
+        `  ${label}: ${ratio(withLoad(s)).toFixed(2)}x with the core load, ` +
+          `${ratio(s.again).toFixed(2)}x used again`,
+      );
+    // The app's page is not cross-origin isolated, so the app runs the single-thread core.
+    goal('transcoding of the 5 s clip / native, core loaded', ratio(single.first));
+    also('the same', single);
+    goal('  on a cross-origin isolated page (threaded core)', ratio(threaded.first));
+    also('there', threaded);
     const figures = (label: string, s: Samples): Figure[] => [
       { name: `transcoding, ${label}: core load and a probe`, unit: 'ms', samples: s.load },
       { name: `transcoding, ${label}: 5 s VP8 to H.264`, unit: 'ms', samples: s.first },

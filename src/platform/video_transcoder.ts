@@ -37,12 +37,22 @@ export interface FfmpegCore {
  * first use; without explicit URLs the library would fetch them from a CDN.
  */
 export async function loadBrowserFfmpeg(): Promise<FfmpegCore> {
-  const threaded = globalThis.crossOriginIsolated === true;
-  const [{ FFmpeg }, config] = await Promise.all([
-    import('@ffmpeg/ffmpeg'),
-    threaded ? threadedCore() : singleThreadCore(),
-  ]);
-  const ffmpeg = new FFmpeg();
+  const { FFmpeg } = await import('@ffmpeg/ffmpeg');
+  if (globalThis.crossOriginIsolated === true) {
+    try {
+      return await loadCore(new FFmpeg(), await threadedCore());
+    } catch (error) {
+      // Isolated, yet no shared memory or threads for it (a locked-down browser): one thread.
+      debugLog('threaded FFmpeg core did not load', String(error));
+    }
+  }
+  return loadCore(new FFmpeg(), await singleThreadCore());
+}
+
+async function loadCore<C extends FfmpegCore & { load(config: object): Promise<unknown> }>(
+  ffmpeg: C,
+  config: object,
+): Promise<C> {
   try {
     await ffmpeg.load(config);
   } catch (error) {
