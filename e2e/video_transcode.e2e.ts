@@ -71,6 +71,40 @@ describe('video transcode in the browser', () => {
   }, 120_000);
 });
 
+describe('video transcode on a cross-origin isolated page', () => {
+  const isolated = useApp({
+    dist: DIST,
+    headers: {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    },
+  });
+
+  // On a machine with many cores the threaded core hangs unless told fewer of them.
+  it('runs the threaded core to the same H.264 MP4', async () => {
+    const requests: string[] = [];
+    isolated.page.on('request', (r) => requests.push(r.url()));
+    await isolated.open('/');
+    await isolated.page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+    expect(await isolated.page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const run = (n: string) =>
+      isolated.page.evaluate(
+        (name) =>
+          (window as unknown as { __transcode(n: string): Promise<Outcome | null> }).__transcode(
+            name,
+          ),
+        n,
+      );
+    const vp8 = await run('sample_vp8.webm');
+    expect(vp8).toMatchObject({ box: 'ftyp', hasAvc1: true, codec: 'h264', thumbnail: [9] });
+    expect(vp8!.size).toBe(vp8!.length);
+    expect(await run('make_videos.mjs')).toBeNull();
+    // The threaded core's own thread script came from our origin.
+    expect(requests.some((u) => /\/assets\/ffmpeg-core\.worker-[^/]+\.js$/.test(u))).toBe(true);
+    expect(isolated.consoleErrors).toEqual([]);
+  }, 180_000);
+});
+
 describe('the app build', () => {
   it('keeps FFmpeg out of the start-up bundle', async () => {
     const html = await readFile(resolve(DIST_E2E, 'index.html'), 'utf8');

@@ -38,6 +38,8 @@ export interface StartAppOptions {
   context?: BrowserContextOptions;
   /** Reuse a browser instead of launching one; close() then leaves it open. */
   browser?: Browser;
+  /** Headers on every reply of the app's server (cross-origin isolation, say). */
+  headers?: Record<string, string>;
 }
 
 function watchErrors(page: Page, into: string[]): void {
@@ -54,7 +56,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppSessio
     throw new Error(`${dist} is not built: run npm run build:e2e`);
   }
   const standIn = await createStandIn(options.standIn);
-  const site: StaticServer = await serveDir(dist);
+  const site: StaticServer = await serveDir(dist, 0, options.headers);
   // The platform's pages talk only to the app's own origins: this one is the app's here.
   standIn.settings.appOrigins.push(site.url);
   const ownBrowser = !options.browser;

@@ -10,14 +10,20 @@ export interface StaticServer {
 
 /**
  * Serves a built app: files as they are (hashed assets cached long), any other path answers
- * index.html so deep paths load the app.
+ * index.html so deep paths load the app. `headers` go on every reply (cross-origin isolation,
+ * say).
  */
-export async function serveDir(dir: string, port = 0): Promise<StaticServer> {
+export async function serveDir(
+  dir: string,
+  port = 0,
+  headers: Record<string, string> = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     void (async () => {
       if (path !== '/' && (await serveFile(req, res, root, path, cache))) return;
       if (!(await serveFile(req, res, root, '/index.html', 'no-cache'))) {

@@ -1,66 +1,63 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildTranscodePage } from '../../e2e/fixtures/video_transcode/build.ts';
 import { serveDir } from '../../e2e/helpers/static_server.ts';
 import { median, type BenchContext, type Figure, type Measurement } from './types.ts';
 
-/** Milliseconds the app's transcode of /videos/<name> takes in the page. */
-async function transcode(page: Page, name: string): Promise<number> {
-  const outcome = await page.evaluate(
-    (n) =>
-      (window as unknown as { __transcode(n: string): Promise<{ ms: number } | null> }).__transcode(
-        n,
-      ),
-    name,
+/** The clip a phone records, short: 5 s of 640x360 VP8 at 30 frames a second, with sound. */
+const CLIP = 'clip_5s_640x360.webm';
+const GOAL = 3;
+
+/** Makes the clip with Debian's ffmpeg; a moving test picture, so every frame costs work. */
+function makeClip(path: string): void {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=640x360:rate=30:duration=5',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=5',
+      '-c:v',
+      'libvpx',
+      '-b:v',
+      '1M',
+      '-c:a',
+      'libopus',
+      '-y',
+      path,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
   );
-  if (!outcome) throw new Error(`transcoding ${name} failed`);
-  return outcome.ms;
+  if (run.status !== 0) throw new Error(`ffmpeg could not make the clip: ${run.stderr.trim()}`);
 }
 
-const CLIP = 'sample_vp8.webm';
-const CLIP_PATH = resolve(import.meta.dirname, '../../server/fixtures/videos', CLIP);
+type Hooks = {
+  __probe(n: string): Promise<{ ms: number }>;
+  __transcode(n: string): Promise<{ ms: number; hasAvc1: boolean; codec: string | null } | null>;
+};
 
-/** The app's re-encode (libx264 into MP4) run bare through the page's transcoder. */
-async function wasmExecute(page: Page): Promise<number> {
-  const outcome = await page.evaluate(async (name) => {
-    type Files = {
-      adopt(b: Blob, n: string): { path: string };
-      temporaryDirectory(): Promise<string>;
-    };
-    const p = (
-      window as unknown as {
-        __tamiPlatform: {
-          files: Files;
-          videoTranscoder: { execute(a: string[]): Promise<number> };
-        };
-      }
-    ).__tamiPlatform;
-    const blob = await (await fetch(`/videos/${name}`)).blob();
-    const input = p.files.adopt(blob, name);
-    const output = `${await p.files.temporaryDirectory()}/bench_native_pair.mp4`;
-    const started = performance.now();
-    const code = await p.videoTranscoder.execute([
-      '-i',
-      input.path,
-      '-vcodec',
-      'libx264',
-      output,
-      '-y',
-    ]);
-    return { code, ms: performance.now() - started };
-  }, CLIP);
-  if (outcome.code !== 0) throw new Error(`ffmpeg.wasm ended with ${outcome.code}`);
+/** Milliseconds of the app's transformToMp4 of /videos/<name> in the page. */
+async function transcode(page: Page, name: string): Promise<number> {
+  const outcome = await page.evaluate((n) => (window as unknown as Hooks).__transcode(n), name);
+  if (!outcome?.hasAvc1 || outcome.codec !== 'h264') throw new Error(`transcoding ${name} failed`);
   return outcome.ms;
 }
 
 /**
- * The same re-encode in Debian's ffmpeg on one thread, like the single-threaded wasm core:
- * its own timing of the work (`-benchmark`), without the process start.
+ * The app's re-encode in Debian's ffmpeg on one thread: its own timing of the work
+ * (`-benchmark`), without the process start.
  */
-function nativeExecute(outDir: string): number {
+function nativeExecute(input: string, outDir: string): number {
   const run = spawnSync(
     'ffmpeg',
     [
@@ -71,7 +68,7 @@ function nativeExecute(outDir: string): number {
       '-filter_threads',
       '1',
       '-i',
-      CLIP_PATH,
+      input,
       '-vcodec',
       'libx264',
       '-threads',
@@ -92,53 +89,104 @@ function hasNativeFfmpeg(): boolean {
   return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
+/** What a cross-origin isolated page is served with; only there the threaded core runs. */
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+interface Samples {
+  load: number[];
+  first: number[];
+  again: number[];
+  copy: number[];
+}
+
+/** One fresh page (the 32 MB core fetched and compiled again): its core load, then the clip. */
+async function measurePage(
+  ctx: BenchContext,
+  url: string,
+  threaded: boolean,
+  into: Samples,
+): Promise<void> {
+  const context = await ctx.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    if ((await page.evaluate(() => crossOriginIsolated)) !== threaded)
+      throw new Error(`the page is ${threaded ? 'not ' : ''}cross-origin isolated`);
+    into.load.push(
+      (await page.evaluate(() => (window as unknown as Hooks).__probe('sample_h264.mp4'))).ms,
+    );
+    into.first.push(await transcode(page, CLIP));
+    into.again.push(await transcode(page, CLIP));
+    into.copy.push(await transcode(page, 'sample_h264.mp4'));
+  } finally {
+    await context.close();
+  }
+}
+
+const empty = (): Samples => ({ load: [], first: [], again: [], copy: [] });
+
 export const transcoding: Measurement = {
   name: 'video transcoding (ffmpeg.wasm in chromium)',
   async run(ctx: BenchContext): Promise<Figure[]> {
+    if (!hasNativeFfmpeg()) {
+      ctx.note('transcoding: Debian ffmpeg is missing (apt-get install ffmpeg): not measured');
+      return [];
+    }
     const dir = await mkdtemp(join(tmpdir(), 'bench-transcode-'));
-    await buildTranscodePage(dir);
-    const site = await serveDir(dir);
-    const first: number[] = [];
-    const again: number[] = [];
-    const copy: number[] = [];
-    const bare: number[] = [];
-    const native: number[] = [];
     const nativeDir = await mkdtemp(join(tmpdir(), 'bench-ffmpeg-'));
-    const withNative = hasNativeFfmpeg();
-    if (!withNative)
-      ctx.note('transcoding: Debian ffmpeg is missing (apt-get install ffmpeg): no ratio to it');
+    await buildTranscodePage(dir);
+    const clip = join(dir, 'videos', CLIP);
+    makeClip(clip);
+    const plain = await serveDir(dir);
+    const isolated = await serveDir(dir, 0, ISOLATED);
+    const single = empty();
+    const threaded = empty();
+    const native: number[] = [];
     try {
+      // Interleaved, so the machine's load falls on every kind alike.
       for (let i = 0; i < ctx.runs; i++) {
-        // A fresh context each run: the 32 MB wasm is fetched and compiled again.
-        const context = await ctx.newContext();
-        try {
-          const page = await context.newPage();
-          await page.goto(site.url, { waitUntil: 'load' });
-          first.push(await transcode(page, 'sample_vp8.webm'));
-          again.push(await transcode(page, 'sample_vp8.webm'));
-          copy.push(await transcode(page, 'sample_h264.mp4'));
-          bare.push(await wasmExecute(page));
-        } finally {
-          await context.close();
-        }
-        if (withNative) native.push(nativeExecute(nativeDir));
+        await measurePage(ctx, plain.url, false, single);
+        native.push(nativeExecute(clip, nativeDir));
+        await measurePage(ctx, isolated.url, true, threaded);
       }
     } finally {
-      await site.close();
+      await Promise.all([plain.close(), isolated.close()]);
       await rm(nativeDir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true });
     }
-    if (native.length) {
-      const ratio = median(bare) / median(native);
-      ctx.note(`transcoding: ffmpeg.wasm / Debian ffmpeg, one thread each: ${ratio.toFixed(1)}x`);
-    }
+    const ratio = (samples: number[]) => median(samples) / median(native);
+    const withLoad = (s: Samples) => s.first.map((v, i) => v + s.load[i]!);
+    const goal = (label: string, value: number) =>
+      ctx.note(
+        `${label}: ${value.toFixed(2)}x (goal ${GOAL}x or better: ${value <= GOAL ? 'met' : 'not met'})`,
+      );
+    const also = (label: string, s: Samples) =>
+      ctx.note(
+        `  ${label}: ${ratio(withLoad(s)).toFixed(2)}x with the core load, ` +
+          `${ratio(s.again).toFixed(2)}x used again`,
+      );
+    // The app's page is not cross-origin isolated, so the app runs the single-thread core.
+    goal('transcoding of the 5 s clip / native, core loaded', ratio(single.first));
+    also('the same', single);
+    goal('  on a cross-origin isolated page (threaded core)', ratio(threaded.first));
+    also('there', threaded);
+    const figures = (label: string, s: Samples): Figure[] => [
+      { name: `transcoding, ${label}: core load and a probe`, unit: 'ms', samples: s.load },
+      { name: `transcoding, ${label}: 5 s VP8 to H.264`, unit: 'ms', samples: s.first },
+      { name: `transcoding, ${label}: the same again`, unit: 'ms', samples: s.again },
+      { name: `transcoding, ${label}: 1 s H.264 copied`, unit: 'ms', samples: s.copy },
+    ];
     return [
-      { name: 'transcoding: 1 s VP8 to H.264, FFmpeg load included', unit: 'ms', samples: first },
-      { name: 'transcoding: 1 s VP8 to H.264, FFmpeg loaded', unit: 'ms', samples: again },
-      { name: 'transcoding: 1 s H.264 copied into MP4', unit: 'ms', samples: copy },
-      { name: 'transcoding: 1 s VP8 to H.264, ffmpeg.wasm only', unit: 'ms', samples: bare },
-      ...(native.length
-        ? [{ name: 'transcoding: the same in Debian ffmpeg', unit: 'ms', samples: native }]
-        : []),
+      ...figures('single-thread core', single),
+      ...figures('threaded core', threaded),
+      {
+        name: 'transcoding: 5 s VP8 to H.264 in Debian ffmpeg, 1 thread',
+        unit: 'ms',
+        samples: native,
+      },
     ];
   },
 };

@@ -1,11 +1,27 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNodeFfmpegModule } from '../test/node_ffmpeg';
 import { installFakePlatform } from '../test/fakes';
 import { Media } from '../helpers/media/models/media';
 import { video } from '../helpers/media/video';
 import { MemoryLocalFiles } from './local_file';
 import { MemoryTempDirectory } from './temp_files';
-import { WasmVideoTranscoder, type FfmpegCore } from './video_transcoder';
+import { loadBrowserFfmpeg, WasmVideoTranscoder, type FfmpegCore } from './video_transcoder';
+
+// The browser library, standing in: a load of the threaded core fails when `threadsFail`.
+const loaded = vi.hoisted(() => ({ configs: [] as object[], threadsFail: false, terminated: 0 }));
+vi.mock('@ffmpeg/ffmpeg', () => ({
+  FFmpeg: class {
+    load(config: { workerURL?: string }) {
+      loaded.configs.push(config);
+      return config.workerURL && loaded.threadsFail
+        ? Promise.reject(new Error('no SharedArrayBuffer'))
+        : Promise.resolve(true);
+    }
+    terminate() {
+      loaded.terminated++;
+    }
+  },
+}));
 
 const OUTPUT = '/tmp/tami/ffmpeg_transform_tmp.mp4';
 
@@ -144,4 +160,34 @@ describe('the transcoder', () => {
     const left = (await ffmpeg.listDir('/')).map((n) => n.name).filter((n) => n.startsWith('run'));
     expect(left).toEqual([]);
   });
+});
+
+describe('choosing the core', () => {
+  beforeEach(() => {
+    loaded.configs.length = 0;
+    loaded.terminated = 0;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { isolated: false, threadsFail: false, cores: ['single'], terminated: 0 },
+    { isolated: true, threadsFail: false, cores: ['threaded'], terminated: 0 },
+    { isolated: true, threadsFail: true, cores: ['threaded', 'single'], terminated: 1 },
+  ])(
+    'isolated $isolated, threads failing $threadsFail: $cores',
+    async ({ isolated, threadsFail, cores, terminated }) => {
+      vi.stubGlobal('crossOriginIsolated', isolated);
+      loaded.threadsFail = threadsFail;
+      await loadBrowserFfmpeg();
+      const kinds = loaded.configs.map((c) => ('workerURL' in c ? 'threaded' : 'single'));
+      expect(kinds).toEqual(cores);
+      expect(loaded.terminated).toBe(terminated);
+      for (const c of loaded.configs) {
+        const urls = Object.values(c) as string[];
+        expect(urls.every((u) => typeof u === 'string' && u.length > 0)).toBe(true);
+      }
+    },
+  );
 });

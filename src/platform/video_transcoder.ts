@@ -31,24 +31,64 @@ export interface FfmpegCore {
 }
 
 /**
- * ffmpeg.wasm's single-thread core in a worker: no cross-origin isolation needed, and the UI
- * keeps running while it works. Core and wasm (32 MB) come from our own origin, only on first
- * use; without explicit URLs the library would fetch them from a CDN.
+ * ffmpeg.wasm in a worker, so the UI keeps running while it works. A cross-origin isolated page
+ * gets the multi-threaded core (its threads share memory, which only isolation allows); any
+ * other page the single-thread one. Core and wasm (32 MB) come from our own origin, only on
+ * first use; without explicit URLs the library would fetch them from a CDN.
  */
 export async function loadBrowserFfmpeg(): Promise<FfmpegCore> {
-  const [{ FFmpeg }, core, wasm] = await Promise.all([
-    import('@ffmpeg/ffmpeg'),
-    import('@ffmpeg/core?url'),
-    import('@ffmpeg/core/wasm?url'),
-  ]);
-  const ffmpeg = new FFmpeg();
+  const { FFmpeg } = await import('@ffmpeg/ffmpeg');
+  if (globalThis.crossOriginIsolated === true) {
+    try {
+      return await loadCore(new FFmpeg(), await threadedCore());
+    } catch (error) {
+      // Isolated, yet no shared memory or threads for it (a locked-down browser): one thread.
+      debugLog('threaded FFmpeg core did not load', String(error));
+    }
+  }
+  return loadCore(new FFmpeg(), await singleThreadCore());
+}
+
+async function loadCore<C extends FfmpegCore & { load(config: object): Promise<unknown> }>(
+  ffmpeg: C,
+  config: object,
+): Promise<C> {
   try {
-    await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+    await ffmpeg.load(config);
   } catch (error) {
     ffmpeg.terminate();
     throw error;
   }
   return ffmpeg;
+}
+
+async function singleThreadCore(): Promise<{ coreURL: string; wasmURL: string }> {
+  const [core, wasm] = await Promise.all([
+    import('@ffmpeg/core?url'),
+    import('@ffmpeg/core/wasm?url'),
+  ]);
+  return { coreURL: core.default, wasmURL: wasm.default };
+}
+
+async function threadedCore(): Promise<{
+  coreURL: string;
+  wasmURL: string;
+  workerURL: string;
+  classWorkerURL: string;
+}> {
+  const [core, wasm, worker, classWorker] = await Promise.all([
+    import('@ffmpeg/core-mt?url'),
+    import('@ffmpeg/core-mt/wasm?url'),
+    import('@ffmpeg/core-mt/worker?url'),
+    import('./ffmpeg_threaded_worker?worker&url'),
+  ]);
+  return {
+    coreURL: core.default,
+    wasmURL: wasm.default,
+    workerURL: worker.default,
+    // Made absolute: the library resolves it against its own module's address.
+    classWorkerURL: new URL(classWorker.default, location.href).href,
+  };
 }
 
 function toBytes(data: Uint8Array | string): Uint8Array {
