@@ -14,7 +14,10 @@ import {
 } from './author_register_controller';
 import { showCodeGuideModal, showNameGuideModal } from './author_register_dialogs';
 import type { AuthorRegisterArgs } from './register_author_model';
+import { preloadDisplayFont } from '../../../assets/fonts/display_font';
 import styles from './author_register_page.module.css';
+
+preloadDisplayFont();
 
 const SLOTS: { type: UploadType; title: string; hint: string; example: string }[] = [
   {
