@@ -222,8 +222,10 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
         const shifted =
           !!next && next.transition === 'default' && next.parallax && next.phase === 'entering';
         const covered = index >= 0 && index < stack.length - 1;
+        // Each page is the main landmark while it shows; a dialog carries a role of its own.
+        const Layer = entry.opaque ? 'main' : 'div';
         return (
-          <div
+          <Layer
             key={entry.id}
             data-entry={entry.id}
             data-route={entry.name}
@@ -236,7 +238,7 @@ export const NavigatorOutlet = observer(function NavigatorOutlet({
                 <SlidingInPage entry={entry}>{entry.page}</SlidingInPage>
               </PageErrorBoundary>
             </RouteEntryContext.Provider>
-          </div>
+          </Layer>
         );
       })}
     </div>

@@ -217,7 +217,8 @@ export const _UploadWidget = observer(function UploadWidget(props: SlotProps) {
         className={styles.slot}
         style={{ width: size.width, height: size.height }}
         role="button"
-        aria-label={label}
+        // The name holds what the slot shows: "点击上传" while it is empty.
+        aria-label={status === 'empty' ? `点击${label}` : label}
         data-status={status}
         onClick={onTap}
       >
