@@ -48,14 +48,35 @@ function smallTargets(): string[] {
   /** How far from (x, y) the control stays under the finger, one way; the screen's edge counts as
    * reaching on, as a finger there can only be on the control. */
   const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
+    // A list's edge counts as the screen's: what lies past it shows once the list is scrolled.
+    let view = { left: 0, top: 0, right: W, bottom: H };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (!/auto|scroll/.test(cs.overflowX + cs.overflowY)) continue;
+      const r = a.getBoundingClientRect();
+      view = {
+        left: Math.max(view.left, r.left),
+        top: Math.max(view.top, r.top),
+        right: Math.min(view.right, r.right),
+        bottom: Math.min(view.bottom, r.bottom),
+      };
+    }
     for (let d = 1; d <= MIN; d++) {
       const px = x + dx * d;
       const py = y + dy * d;
-      if (px < 0 || py < 0 || px >= W || py >= H) return MIN;
-      if (controlAt(px, py) !== el) return d - 1;
+      if (px < view.left || py < view.top || px >= view.right || py >= view.bottom) return MIN;
+      if (controlAt(px, py) !== el) {
+        const hit = document.elementFromPoint(px, py);
+        ends.push(
+          `${dx < 0 ? 'left' : dx > 0 ? 'right' : dy < 0 ? 'up' : 'down'} ${d - 1}: ${hit ? describe(hit) : 'nothing'}`,
+        );
+        return d - 1;
+      }
     }
     return MIN;
   };
+  // Where each short reach ends and what lies there, for the report.
+  let ends: string[] = [];
   const out: string[] = [];
   const layers = document.querySelectorAll('[data-entry]');
   const top = layers[layers.length - 1];
@@ -80,6 +101,7 @@ function smallTargets(): string[] {
       }
       continue;
     }
+    ends = [];
     const left = reach(el, x, y, -1, 0);
     const right = reach(el, x, y, 1, 0);
     const up = reach(el, x, y, 0, -1);
@@ -88,7 +110,7 @@ function smallTargets(): string[] {
     const high = Math.min(up + down + 1, MIN);
     if (wide < MIN || high < MIN) {
       out.push(
-        `${describe(el)}: hit area ${wide}x${high} (shows ${Math.round(r.width)}x${Math.round(r.height)})`,
+        `${describe(el)}: hit area ${wide}x${high} (shows ${Math.round(r.width)}x${Math.round(r.height)}; ${ends.join(', ')})`,
       );
     }
   }

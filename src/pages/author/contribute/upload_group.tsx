@@ -247,20 +247,21 @@ export const _UploadWidget = observer(function UploadWidget(props: SlotProps) {
             </div>
           </>
         )}
-        {status !== 'empty' && (
-          <button
-            type="button"
-            className={styles.close}
-            aria-label="清除"
-            onClick={(e) => {
-              e.stopPropagation();
-              slot.clear();
-            }}
-          >
-            <img src={closeIcon} alt="" draggable={false} />
-          </button>
-        )}
       </div>
+      {/* Beside the slot, not in it: one control does not hold another. */}
+      {status !== 'empty' && (
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="清除"
+          onClick={(e) => {
+            e.stopPropagation();
+            slot.clear();
+          }}
+        >
+          <img src={closeIcon} alt="" draggable={false} />
+        </button>
+      )}
       {status === 'empty' && subText && <div className={styles.sub}>{subText}</div>}
     </div>
   );

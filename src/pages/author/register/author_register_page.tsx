@@ -73,7 +73,11 @@ export const AuthorRegisterPage = observer(function AuthorRegisterPage() {
               <span className={styles.heading}>邀请码</span>
               <span className={styles.codeGuide}>
                 <img src="/assets/images/author_getcode_icon.png" alt="" />
-                <span role="button" onClick={() => void showCodeGuideModal()}>
+                <span
+                  className={styles.codeGuideLink}
+                  role="button"
+                  onClick={() => void showCodeGuideModal()}
+                >
                   如何获得邀请码?
                 </span>
               </span>
