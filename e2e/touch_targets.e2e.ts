@@ -2,7 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/index.ts';
+import { TEST_PHONES } from '../server/routes/account.ts';
+import {
+  openHome,
+  pushRoute,
+  seededLogin,
+  storeSession,
+  tap,
+  useApp,
+  type Point,
+} from './helpers/index.ts';
 import { ROUTE_WALKS } from './helpers/route_walk.ts';
 
 // Every control on every page of the route walk: a finger-sized hit area (44 x 44 px) that no
@@ -280,4 +289,61 @@ describe('every control of every page can be hit and is named', () => {
       expect({ small, unnamed, look }).toEqual({ small: [], unnamed: [], look: [] });
     });
   }
+});
+
+describe('a finger in a grown hit area', () => {
+  it('reaches that control, and next to a close neighbour each keeps its own', async () => {
+    const page = app.page;
+    await storeSession(app.context, seededLogin('10003', { phone: TEST_PHONES.author }));
+    await openHome(app);
+    // Every toast shown, in order: a copy button answers with its own.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = said;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const toast = n.matches('[role="status"]') ? n : n.querySelector('[role="status"]');
+            if (toast) said.push(toast.textContent!);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const said = async (point: Point, n: number) => {
+      await tap(page, point);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __toasts: string[] }).__toasts.length >= n,
+        n,
+      );
+      return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1));
+    };
+    await pushRoute(page, '/recruit_author');
+    await page.locator('[data-route="/recruit_author"]').waitFor();
+    await settle(page);
+    const qq = (await page.getByRole('button', { name: '复制QQ号' }).boundingBox())!;
+    const wx = (await page.getByRole('button', { name: '复制微信号' }).boundingBox())!;
+    const x = qq.x + qq.width / 2;
+    // The two buttons lie 7 px apart: above, between and below them.
+    expect(await said({ x, y: qq.y - 8 }, 1)).toBe('QQ号已复制');
+    expect(await said({ x, y: qq.y + qq.height + 2 }, 2)).toBe('QQ号已复制');
+    expect(await said({ x, y: wx.y - 2 }, 3)).toBe('微信号已复制');
+    expect(await said({ x, y: wx.y + wx.height + 8 }, 4)).toBe('微信号已复制');
+
+    // A full-width bar under the tabs: its hit area grows down, never over a tab.
+    await pushRoute(page, '/my_contribute');
+    await page.getByTestId('contribute-cell').first().waitFor();
+    await settle(page);
+    const tab = page.getByRole('tab', { name: /背景图/ });
+    const bar = (await page.getByTestId('first-show-bar').boundingBox())!;
+    const tabBox = (await tab.boundingBox())!;
+    await tap(page, { x: tabBox.x + tabBox.width / 2, y: tabBox.y + tabBox.height - 2 });
+    await page
+      .locator('[data-route="/my_contribute"] [role="tab"][aria-selected="true"]')
+      .filter({ hasText: '背景图' })
+      .waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await tap(page, { x: bar.x + bar.width / 2, y: bar.y + bar.height + 8 });
+    await page.getByRole('dialog').waitFor();
+  });
 });
