@@ -243,7 +243,7 @@ async function displayFont(page: Page, uses: boolean): Promise<string[]> {
   }, uses);
 }
 
-/** The two misplacements the walk's screenshots showed. */
+/** What the walk's screenshots showed out of place: an icon off its line, a cut hint, an empty heading. */
 async function misplaced(page: Page, name: string): Promise<string[]> {
   return page.evaluate((name) => {
     const top = [...document.querySelectorAll('[data-entry]')].pop()!;
@@ -257,6 +257,9 @@ async function misplaced(page: Page, name: string): Promise<string[]> {
           `the edit icon's centre is ${Math.round(title.top + title.height / 2 - icon.top - icon.height / 2)} px off the title's`,
         );
       }
+    }
+    for (const h of top.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')) {
+      if (!h.textContent?.trim() && !h.getAttribute('aria-label')) out.push('an empty heading');
     }
     for (const input of top.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
       const cs = getComputedStyle(input);
