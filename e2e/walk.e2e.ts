@@ -2,26 +2,17 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_PHONES } from '../server/routes/account.ts';
-import { TEST_INVITE_CODE } from '../server/routes/author_register.ts';
-import { CANCEL_CODE } from '../server/routes/cancel.ts';
 import { SCREENSHOT_DIR } from './helpers/app.ts';
-import { openHome, seededLogin, settled, storeSession, useApp } from './helpers/index.ts';
+import { settled, useApp } from './helpers/index.ts';
+import { ROUTE_WALKS } from './helpers/route_walk.ts';
 
 // Every page as a user reaches it, each checked for broken pictures, videos that never load,
 // console errors and text cut by its box, with one screenshot per page in e2e/screenshots/walk/.
 
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
 
-type NavHandle = { currentName: string; stack: { name: string }[] };
-type PushHandle = { openNotification(message: unknown): void };
-
 const SHOTS = resolve(SCREENSHOT_DIR, 'walk');
 const failedReplies: string[] = [];
-
-const route = (name: string) => app.page.locator(`[data-route="${name}"]`).last();
-const currentName = () =>
-  app.page.evaluate(() => (window as unknown as { __nav: NavHandle }).__nav.currentName);
 
 /** What a user would see as broken on the screen as it stands. */
 function problemsOnScreen(): string[] {
@@ -139,236 +130,13 @@ async function look(page: Page, name: string, found: string[]): Promise<void> {
   for (const e of failedReplies.splice(0)) found.push(`${name}: ${e}`);
 }
 
-async function back(): Promise<void> {
-  const before = await currentName();
-  await app.page
-    .locator('[data-route]:not([inert])')
-    .last()
-    .getByRole('button', { name: '返回' })
-    .first()
-    .tap();
-  await app.page.waitForFunction(
-    (name) => (window as unknown as { __nav: NavHandle }).__nav.currentName !== name,
-    before,
-  );
-}
-
-async function pushRoute(name: string): Promise<void> {
-  await app.page.evaluate((r) => {
-    const sdk = (window as unknown as { __tamiPlatform: { pushSdk: PushHandle } }).__tamiPlatform
-      .pushSdk;
-    sdk.openNotification({ extras: { type: 'page', value: { route: r } } });
-  }, name);
-  await route(name).waitFor();
-}
-
-/** The seeded user signed in and consent given before the app starts; the home page up. */
-async function startAs(uid: string, phone: string): Promise<void> {
-  await storeSession(app.context, seededLogin(uid, { phone }));
-  await openHome(app);
-  await app.page.waitForFunction(() => '__tamiPlatform' in window);
-}
-
-const homeTab = (label: string) =>
-  route('/home').getByRole('tab', { name: label, exact: true }).tap();
-const meItem = (label: string) => route('/home').getByText(label, { exact: true }).tap();
-
 describe('a walk through every page', () => {
-  it('signed out: the first start, the home page and the login page', async () => {
-    const found: string[] = [];
-    watchReplies(app.page, failedReplies);
-    await app.open();
-    await app.page.getByText('我同意', { exact: true }).waitFor();
-    await look(app.page, 'splash--privacy', found);
-    await app.page.getByText('我同意', { exact: true }).tap();
-    await route('/home').locator('[data-index="0"]').first().waitFor();
-    await look(app.page, 'home--index--signed_out', found);
-    await homeTab('个人中心');
-    await look(app.page, 'home--me--signed_out', found);
-    await route('/home').getByText('立即登录', { exact: true }).tap();
-    await route('/login').waitFor();
-    await look(app.page, 'login', found);
-    expect(found).toEqual([]);
-  });
-
-  it('as the author: every page of the route table', async () => {
-    const found: string[] = [];
-    watchReplies(app.page, failedReplies);
-    await startAs('10003', TEST_PHONES.author);
-    await look(app.page, 'home--index', found);
-
-    // Browsing: a package, its sticker, the picture.
-    const firstCard = route('/home').locator('[data-index="0"]').first();
-    await firstCard.waitFor();
-    await firstCard.locator('img').first().tap();
-    await route('/detail').getByTestId('detail-author').waitFor();
-    await look(app.page, 'detail', found);
-    await route('/detail').getByTestId('detail-large').tap();
-    await route('/image_preview').getByTestId('image-preview-image').waitFor();
-    await look(app.page, 'image_preview', found);
-    await app.page.goBack();
-    await app.page.waitForFunction(
-      () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/detail',
-    );
-    await back();
-
-    // The personal centre and what it leads to.
-    await homeTab('个人中心');
-    await route('/home').getByText('去投稿', { exact: true }).waitFor();
-    await look(app.page, 'home--me', found);
-
-    await route('/home').getByRole('button', { name: '头像' }).tap();
-    await route('/profile').waitFor();
-    await look(app.page, 'profile', found);
-    await route('/profile').getByTestId('profile-nickname').tap();
-    await route('/profile_nickname').waitFor();
-    await look(app.page, 'profile_nickname', found);
-    await back();
-    await route('/profile').getByTestId('profile-introduce').tap();
-    await route('/profile_introduce').waitFor();
-    await look(app.page, 'profile_introduce', found);
-    await back();
-    const chooser = app.page.waitForEvent('filechooser');
-    await route('/profile').getByRole('button', { name: '更换头像' }).tap();
-    await (await chooser).setFiles('server/fixtures/images/avatar.png');
-    await route('/crop_avatar').waitFor();
-    await look(app.page, 'crop_avatar', found);
-    await back();
-    await back();
-
-    await route('/home').getByRole('button', { name: '设置' }).tap();
-    await route('/settings').waitFor();
-    await look(app.page, 'settings', found);
-    await route('/settings').getByText('关于塔米取图', { exact: true }).tap();
-    await route('/about').getByTestId('about-version').waitFor();
-    await look(app.page, 'about', found);
-    for (let i = 0; i < 10; i++) await route('/about').getByTestId('about-logo').tap();
-    await route('/debug').waitFor();
-    await look(app.page, 'debug', found);
-    await back();
-    await back();
-    await route('/settings').getByText('注销账号', { exact: true }).tap();
-    await app.page.getByText('温馨提示', { exact: true }).waitFor();
-    await look(app.page, 'settings--cancel_warning', found);
-    await app.page.getByText('申请注销', { exact: true }).tap();
-    await route('/logout').waitFor();
-    await look(app.page, 'logout', found);
-    await back();
-    await back();
-
-    await route('/home').getByText('个人主页', { exact: true }).tap();
-    await route('/personal').getByTestId('work-cell').first().waitFor();
-    await look(app.page, 'personal', found);
-    await back();
-
-    await meItem('我的投稿');
-    await route('/my_contribute').getByTestId('contribute-cell').first().waitFor();
-    await look(app.page, 'my_contribute', found);
-    await route('/my_contribute').getByTestId('contribute-cell').first().tap();
-    await route('/contribute').waitFor();
-    await look(app.page, 'contribute--edit', found);
-    await back();
-    await app.page.getByText('确定放弃本次投稿?').waitFor();
-    await look(app.page, 'contribute--leave', found);
-    await app.page.getByText('放弃', { exact: true }).tap();
-    await route('/my_contribute').waitFor();
-    await back();
-
-    await meItem('去投稿');
-    await route('/contribute').waitFor();
-    await look(app.page, 'contribute', found);
-    await route('/contribute').getByText('上传教程', { exact: true }).tap();
-    await app.page.getByText('点击观看视频').waitFor();
-    await look(app.page, 'contribute--tutorial', found);
-    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
-    await app.page.getByText('点击观看视频').waitFor({ state: 'detached' });
-    await back();
-    await app.page.getByText('放弃', { exact: true }).tap();
-    await app.page.waitForFunction(
-      () => (window as unknown as { __nav: NavHandle }).__nav.currentName === '/home',
-    );
-
-    await meItem('我的收益');
-    await route('/mymoney').waitFor();
-    await look(app.page, 'mymoney', found);
-    await back();
-    await meItem('去提现');
-    await route('/mymoney/cash_out').waitFor();
-    await look(app.page, 'cash_out', found);
-    await route('/mymoney/cash_out').getByText('记录', { exact: true }).tap();
-    await route('/mymoney/cash_out_list').waitFor();
-    await look(app.page, 'cash_out_list', found);
-    await back();
-    await back();
-
-    await meItem('我的团队');
-    await route('/author_team').waitFor();
-    await look(app.page, 'author_team', found);
-    await route('/author_team').getByText('已邀请团员(人)').tap();
-    await route('/author_team_members').waitFor();
-    await look(app.page, 'author_team_members', found);
-    await back();
-    await back();
-    await meItem('招募团员');
-    await route('/invite_code').waitFor();
-    await look(app.page, 'invite_code', found);
-    await back();
-
-    // Pages that only links from messages and pushes open.
-    for (const name of [
-      '/message',
-      '/account_binding',
-      '/feedback',
-      '/certification',
-      '/advertise_price',
-      '/recruit_author',
-      '/author_register',
-    ]) {
-      await pushRoute(name);
-      await look(app.page, name.slice(1), found);
-      await back();
-    }
-
-    // Last, as it ends the session: the cancellation through to its success page.
-    await homeTab('个人中心');
-    await route('/home').getByRole('button', { name: '设置' }).tap();
-    await route('/settings').getByText('注销账号', { exact: true }).tap();
-    await app.page.getByText('申请注销', { exact: true }).tap();
-    await route('/logout').getByRole('group').getByRole('button').first().tap();
-    await route('/logout').getByRole('button', { name: '确认' }).tap();
-    const dialog = app.page.getByRole('dialog');
-    await dialog.getByTestId('logout-code-link').tap();
-    await dialog.getByPlaceholder('请输入验证码').fill(CANCEL_CODE);
-    await look(app.page, 'logout--code', found);
-    await dialog.getByRole('button', { name: '申请注销' }).tap();
-    await app.page.getByText('注销申请发送成功').waitFor();
-    await look(app.page, 'logout_success', found);
-    expect(found).toEqual([]);
-  });
-
-  it('as a user becoming an author: the application and the certification form', async () => {
-    const found: string[] = [];
-    watchReplies(app.page, failedReplies);
-    await startAs('10001', TEST_PHONES.ordinary);
-    await homeTab('个人中心');
-    await route('/home').getByText('成为作者', { exact: true }).first().waitFor();
-    await look(app.page, 'home--me--ordinary', found);
-    // The section bears the same title as its tile.
-    await route('/home').getByText('成为作者', { exact: true }).last().tap();
-    const register = route('/author_register');
-    await register.getByPlaceholder('请输入成为作者的邀请码').fill(TEST_INVITE_CODE);
-    await register.getByText('提交', { exact: true }).tap();
-    await register.getByPlaceholder('请输入首选作者名称').waitFor();
-    await look(app.page, 'author_register--name', found);
-    await register.getByText('起名教程').tap();
-    await app.page.getByRole('dialog').waitFor();
-    await look(app.page, 'author_register--name_guide', found);
-    await app.page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
-    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
-    await back();
-    await pushRoute('/certification');
-    await route('/certification').getByLabel('姓名').waitFor();
-    await look(app.page, 'certification--form', found);
-    expect(found).toEqual([]);
-  });
+  for (const walk of ROUTE_WALKS) {
+    it(walk.title, async () => {
+      const found: string[] = [];
+      watchReplies(app.page, failedReplies);
+      await walk.run(app, (name) => look(app.page, name, found));
+      expect(found).toEqual([]);
+    });
+  }
 });

@@ -118,8 +118,10 @@ const Layer = observer(function Layer({
   // closed it: making it inert restyles all of it, work that frame need not wait for. The tap
   // itself was handled already.
   const closed = useFromNextFrame(entry.phase === 'exiting');
+  // Each page is the main landmark while it shows; a dialog carries a role of its own.
+  const Tag = entry.opaque ? 'main' : 'div';
   return (
-    <div
+    <Tag
       data-entry={entry.id}
       data-route={entry.name}
       className={layerClass(entry, hidden, shifted, closed)}
@@ -132,7 +134,7 @@ const Layer = observer(function Layer({
         </PageErrorBoundary>
       </RouteEntryContext.Provider>
       {shielded && <div className={styles.shield} data-shield />}
-    </div>
+    </Tag>
   );
 });
 

@@ -3,7 +3,7 @@ import { nav } from '../../navigator/navigator';
 import styles from './app_bar.module.css';
 
 interface Props {
-  /** The title: a text, or a view of its own (the web view's fading title). */
+  /** The title: a text (none when empty), or a view of its own (the web view's fading title). */
   title: ReactNode;
   /** Defaults to the navigator's back, so the page's own back handler is asked first. */
   onBack?: () => void;
@@ -18,7 +18,7 @@ export function AppBar({ title, onBack = () => nav.handleBack(), actions }: Prop
       <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
         返回
       </button>
-      {typeof title === 'string' ? <h1 className={styles.title}>{title}</h1> : title}
+      {typeof title !== 'string' ? title : title && <h1 className={styles.title}>{title}</h1>}
       {actions && <div className={styles.actions}>{actions}</div>}
     </header>
   );

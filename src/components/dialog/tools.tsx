@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { GradientButton } from '../button/gradient_button';
 import { OpacityTransitionButton } from '../button/opacity_transition_button';
 import { RoundButton } from '../button/round_button';
@@ -117,15 +117,26 @@ export function BasicModalFrame({
   const inner: CSSProperties = {
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
   };
+  const content = useRef<HTMLDivElement>(null);
+  const [firstLine, setFirstLine] = useState<string>();
+  // A dialog given no name is named by its first line of text, its title in every dialog here.
+  useLayoutEffect(() => {
+    if (options.label || !content.current) return;
+    const texts = document.createTreeWalker(content.current, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const text = n.textContent?.trim();
+      if (text) return setFirstLine(text);
+    }
+  }, [options.label]);
   return (
     <div
       className={styles.frame}
       style={frame}
       role="dialog"
       aria-modal="true"
-      aria-label={options.label}
+      aria-label={options.label ?? firstLine}
     >
-      <div className={styles.frameContent} style={inner}>
+      <div ref={content} className={styles.frameContent} style={inner}>
         {options.builder ? options.builder(dialog) : options.child}
       </div>
       {options.showClose && (

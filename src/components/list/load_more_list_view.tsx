@@ -311,6 +311,8 @@ function LoadMoreListViewInner<T>(props: LoadMoreListViewProps<T>) {
     <div
       ref={scroller}
       className={[styles.scroller, props.className].filter(Boolean).join(' ')}
+      // A keyboard can scroll it too, also while it holds nothing focusable.
+      tabIndex={0}
       data-scroller
       data-testid={props.testId}
       data-status={IndicatorStatus[status]}

@@ -49,7 +49,7 @@ export function PrivacyNoticeView({
   return (
     <div className={styles.body}>
       <div className={styles.title}>{PRIVACY_TITLE}</div>
-      <div className={styles.notice}>
+      <div className={styles.notice} tabIndex={0}>
         <p className={styles.greeting}>嗨，欢迎使用塔米取图APP！</p>
         <p className={styles.paragraph}>
           {NOTICE_LINES.join('\n')}

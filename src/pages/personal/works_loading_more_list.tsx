@@ -62,6 +62,7 @@ function WorkCell({ item, type }: { item: ContributeItemModel; type: string }) {
         className={styles.workPicture}
         style={{ aspectRatio: type === '2' ? '0.5625' : '1' }}
         role="button"
+        aria-label={item.title || '作品'}
         data-testid="work-cell"
         onClick={() =>
           void nav.toNamed(

@@ -28,7 +28,7 @@ function renderPage(argument?: unknown) {
   return container.find(ContributeUploadState);
 }
 
-const slot = (name: string) => screen.getByRole('button', { name });
+const slot = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 beforeEach(() => {

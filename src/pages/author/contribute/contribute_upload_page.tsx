@@ -160,7 +160,11 @@ export const ContributeUploadPage = observer(function ContributeUploadPage({
         <p className={styles.note}>{SUBMIT_NOTE}</p>
         <div className={styles.agree}>
           <span>确认即同意</span>
-          <button type="button" onClick={() => void openPlatformPage(CONTRIBUTE_AGREEMENT_PATH)}>
+          <button
+            type="button"
+            className={styles.agreement}
+            onClick={() => void openPlatformPage(CONTRIBUTE_AGREEMENT_PATH)}
+          >
             《塔米取图投稿协议》
           </button>
         </div>

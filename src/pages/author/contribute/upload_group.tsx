@@ -217,7 +217,8 @@ export const _UploadWidget = observer(function UploadWidget(props: SlotProps) {
         className={styles.slot}
         style={{ width: size.width, height: size.height }}
         role="button"
-        aria-label={label}
+        // The name holds what the slot shows: "点击上传" while it is empty.
+        aria-label={status === 'empty' ? `点击${label}` : label}
         data-status={status}
         onClick={onTap}
       >
@@ -246,20 +247,21 @@ export const _UploadWidget = observer(function UploadWidget(props: SlotProps) {
             </div>
           </>
         )}
-        {status !== 'empty' && (
-          <button
-            type="button"
-            className={styles.close}
-            aria-label="清除"
-            onClick={(e) => {
-              e.stopPropagation();
-              slot.clear();
-            }}
-          >
-            <img src={closeIcon} alt="" draggable={false} />
-          </button>
-        )}
       </div>
+      {/* Beside the slot, not in it: one control does not hold another. */}
+      {status !== 'empty' && (
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="清除"
+          onClick={(e) => {
+            e.stopPropagation();
+            slot.clear();
+          }}
+        >
+          <img src={closeIcon} alt="" draggable={false} />
+        </button>
+      )}
       {status === 'empty' && subText && <div className={styles.sub}>{subText}</div>}
     </div>
   );

@@ -14,7 +14,10 @@ import {
 } from './author_register_controller';
 import { showCodeGuideModal, showNameGuideModal } from './author_register_dialogs';
 import type { AuthorRegisterArgs } from '../../../models/register_author_model';
+import { preloadDisplayFont } from '../../../assets/fonts/display_font';
 import styles from './author_register_page.module.css';
+
+preloadDisplayFont();
 
 const SLOTS: { type: UploadType; title: string; hint: string; example: string }[] = [
   {
@@ -70,7 +73,11 @@ export const AuthorRegisterPage = observer(function AuthorRegisterPage() {
               <span className={styles.heading}>邀请码</span>
               <span className={styles.codeGuide}>
                 <img src="/assets/images/author_getcode_icon.png" alt="" />
-                <span role="button" onClick={() => void showCodeGuideModal()}>
+                <span
+                  className={styles.codeGuideLink}
+                  role="button"
+                  onClick={() => void showCodeGuideModal()}
+                >
                   如何获得邀请码?
                 </span>
               </span>

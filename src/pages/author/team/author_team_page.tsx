@@ -21,7 +21,10 @@ import { tools } from '../../../components/dialog/tools';
 import { MemberAvatar } from './member_avatar';
 import { AuthorTeamController, type PupilListSource } from './team_controller';
 import { joinDateShow, type PupilModel, type TeamLeaderModel } from './team_models';
+import { preloadDisplayFont } from '../../../assets/fonts/display_font';
 import styles from './author_team_page.module.css';
+
+preloadDisplayFont();
 
 const ROW_HEIGHT = 150;
 

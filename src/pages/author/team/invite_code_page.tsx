@@ -4,7 +4,10 @@ import { OpacityTransitionButton } from '../../../components/button/opacity_tran
 import { container } from '../../../helpers/container';
 import { UserService } from '../../../service/user_service';
 import { copyWithToast } from './team_controller';
+import { preloadDisplayFont } from '../../../assets/fonts/display_font';
 import styles from './invite_code_page.module.css';
+
+preloadDisplayFont();
 
 function Block({ heading, children }: { heading: string; children: ReactNode }) {
   return (

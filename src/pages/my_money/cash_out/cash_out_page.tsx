@@ -18,7 +18,10 @@ import {
   type AccountMap,
 } from './cash_out_state';
 import { loadingWidget } from '../../../components/loading';
+import { preloadDisplayFont } from '../../../assets/fonts/display_font';
 import styles from './cash_out_page.module.css';
+
+preloadDisplayFont();
 
 const RECORDS = '/mymoney/cash_out_list';
 
