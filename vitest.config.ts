@@ -15,6 +15,8 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // A guard against a test that hangs, above the setup's wait for a state.
+            testTimeout: 30_000,
           },
         },
         {

@@ -5,8 +5,9 @@ import { resetCacheManagers } from '../components/network_image/dv_cache_config'
 
 // Tests wait for a state, not for a time: a loaded machine (several test files at once, each
 // starting the SQLite engine behind the picture store) may take longer than the default second
-// to get there, and a state that never comes still fails.
-configure({ asyncUtilTimeout: 5000 });
+// to get there (five seconds were too few with the machine loaded twice over), and a state that
+// never comes still fails.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Unit tests are offline: a request beyond this machine fails at once, as without a network,
 // rather than after a name lookup whose time depends on the machine, which could make it fail
