@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureHomeShell, HOME_SHELL_ID, HOME_SHELL_KEY, saveHomeShell } from './home_shell';
-import { paintHomeShell, type HomeShellPaintOptions } from './home_shell_paint';
+import {
+  applyHomeShellStyles,
+  paintHomeShell,
+  type HomeShellPaintOptions,
+} from './home_shell_paint';
 
 const OPTIONS: HomeShellPaintOptions = {
   key: HOME_SHELL_KEY,
@@ -96,6 +100,19 @@ describe('home screen copy', () => {
       null,
     ]);
     expect(shell.querySelectorAll('[style]')).toHaveLength(0);
+  });
+
+  it('waits for the home stylesheets where they cannot hold the first frame', () => {
+    store([{ t: 'p', c: ['推荐'] }]);
+    expect(applyHomeShellStyles({ ...OPTIONS, styles: ['/assets/home.css'] })).toBe(true);
+    const link = document.head.querySelector<HTMLLinkElement>('link[href="/assets/home.css"]')!;
+    expect(link.getAttribute('blocking')).toBe('render');
+    const shell = paintHomeShell(OPTIONS)!;
+    const blocks = 'blocking' in HTMLLinkElement.prototype;
+    expect(shell.hidden).toBe(!blocks);
+    link.dispatchEvent(new Event('load'));
+    expect(shell.hidden).toBe(false);
+    link.remove();
   });
 
   it.each([

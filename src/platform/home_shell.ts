@@ -134,7 +134,11 @@ export function handOverHomeShell(
 ): void {
   document.documentElement.dataset.homeLive = '1';
   const save = () => {
-    if (isHomeOnTop()) saveHomeShell(root);
+    try {
+      if (isHomeOnTop()) saveHomeShell(root);
+    } catch {
+      // The copy is a nicety: the next launch starts without it.
+    }
   };
   let settled = false;
   const settle = () => {

@@ -21,6 +21,10 @@ export interface HomeShellPaintOptions {
   styles: string[];
 }
 
+/** Home stylesheets still loading, and what waits for them (browsers that cannot block on them). */
+let stylesPending = 0;
+let onStyled: (() => void) | null = null;
+
 /** The build's copy of the screen as stored, or null. */
 function storedShell(o: HomeShellPaintOptions): unknown {
   try {
@@ -44,6 +48,10 @@ export function applyHomeShellStyles(o: HomeShellPaintOptions): boolean {
     link.crossOrigin = '';
     link.href = href;
     link.setAttribute('blocking', 'render');
+    stylesPending++;
+    link.onload = link.onerror = () => {
+      if (--stylesPending === 0) onStyled?.();
+    };
     document.head.appendChild(link);
   }
   return true;
@@ -139,9 +147,18 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
     if (child) shell.appendChild(child);
   }
   d.body.appendChild(shell);
-  for (const [el, top, left] of scrolls) {
-    el.scrollTop = top;
-    el.scrollLeft = left;
+  const show = () => {
+    shell.hidden = false;
+    for (const [el, top, left] of scrolls) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+  };
+  // Where the stylesheets cannot hold the first frame (no `blocking`), the copy waits for them.
+  if (stylesPending === 0 || 'blocking' in HTMLLinkElement.prototype) show();
+  else {
+    shell.hidden = true;
+    onStyled = show;
   }
   // A press once the app is live goes to the app's own screen beneath.
   addEventListener(
