@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LoadData } from '../../components/load_data_widget/load_data';
 import { container } from '../../helpers/container';
 import { useController } from '../../helpers/navigator/use_controller';
@@ -16,7 +16,44 @@ import styles from './fake_index_page.module.css';
 const INDICATOR_GRADIENT =
   'linear-gradient(to top right, rgba(255, 218, 68, 1), rgba(255, 218, 68, 1))';
 
-/** The category strip: growing and shrinking labels over a yellow underline. */
+// A tab's padding and the strip's (fake_index_page.module.css); a label's width is guessed from
+// its characters until the tab has been drawn and measured.
+const TAB_PADDING = 24;
+const STRIP_PADDING = 6;
+/** Pixels of tabs drawn beyond the strip's ends. */
+const TAB_OVERSCAN = 375;
+
+function guessTabWidth(name: string): number {
+  let width = TAB_PADDING;
+  for (const ch of name) width += ch.codePointAt(0)! > 0x2e80 ? 15 : 8.5;
+  return width;
+}
+
+/** The tabs drawn for a scroll position: those within `TAB_OVERSCAN` of the strip's view. */
+function tabWindow(offsets: number[], count: number, left: number, width: number) {
+  const start = firstBeyond(offsets, count, left - STRIP_PADDING - TAB_OVERSCAN);
+  let end = start;
+  while (end < count && offsets[end]! < left + width + TAB_OVERSCAN) end++;
+  return { start, end };
+}
+
+/** First index whose right edge lies beyond `x`. */
+function firstBeyond(offsets: number[], count: number, x: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! > x) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The category strip: growing and shrinking labels over a yellow underline. However many
+ * categories there are, only the tabs near the strip's view are drawn, between spacers as wide
+ * as the others.
+ */
 export const _IndexTabBar = observer(function IndexTabBar({
   controller,
   tabs,
@@ -25,41 +62,112 @@ export const _IndexTabBar = observer(function IndexTabBar({
   tabs: TabController;
 }) {
   const bar = useRef<HTMLDivElement | null>(null);
+  const widths = useRef(new Map<string, number>());
+  const [view, setView] = useState({ left: 0, width: 0 });
+  const categories = controller.categories;
+  const count = categories.length;
   const selected = Math.round(tabs.value);
-  useEffect(() => {
-    // Keep the selected tab in view, as a scrollable tab bar does. Only the strip scrolls:
-    // scrollIntoView would also move every clipping ancestor, the home page's two pages too.
+
+  const offsets = new Array<number>(count + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < count; i++) {
+    const cate = categories[i]!;
+    offsets[i + 1] =
+      offsets[i]! + (widths.current.get(cate.cateId) ?? guessTabWidth(cate.cateName));
+  }
+  const { start, end } = tabWindow(offsets, count, view.left, view.width || 375);
+  // What the last render drew, for the scroll listener.
+  const drawn = useRef({ offsets, count, start, end });
+  drawn.current = { offsets, count, start, end };
+
+  // Tabs drawn for the first time are measured, so the spacers come to their true widths.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
     const strip = bar.current;
-    const el = strip?.children[tabs.index] as HTMLElement | undefined;
-    if (!strip || !el) return;
-    const box = strip.getBoundingClientRect();
-    const tab = el.getBoundingClientRect();
-    const left = strip.scrollLeft + tab.left - box.left + tab.width / 2 - box.width / 2;
-    strip.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+    if (!strip) return;
+    let changed = false;
+    for (const el of strip.querySelectorAll<HTMLElement>('[data-cate-id]')) {
+      const id = el.dataset.cateId!;
+      if (widths.current.has(id) || el.offsetWidth === 0) continue;
+      widths.current.set(id, el.offsetWidth);
+      changed = true;
+    }
+    if (changed) setView((v) => ({ ...v }));
+  });
+
+  useLayoutEffect(() => {
+    const strip = bar.current;
+    if (!strip) return;
+    const update = () =>
+      setView((old) =>
+        old.left === strip.scrollLeft && old.width === strip.clientWidth
+          ? old
+          : { left: strip.scrollLeft, width: strip.clientWidth },
+      );
+    update();
+    // Drawn again only when another tab comes within reach.
+    const onScroll = () => {
+      const d = drawn.current;
+      const next = tabWindow(d.offsets, d.count, strip.scrollLeft, strip.clientWidth);
+      if (next.start !== d.start || next.end !== d.end) update();
+    };
+    strip.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(strip);
+    return () => {
+      strip.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Keep the selected tab in view, as a scrollable tab bar does, drawn or not. Only the strip
+    // scrolls: scrollIntoView would also move every clipping ancestor, the home page's too.
+    const strip = bar.current;
+    const { offsets: at } = drawn.current;
+    const left = at[tabs.index];
+    const right = at[tabs.index + 1];
+    if (!strip || left === undefined || right === undefined) return;
+    const target = STRIP_PADDING + (left + right) / 2 - strip.clientWidth / 2;
+    strip.scrollTo?.({ left: Math.max(0, target), behavior: 'smooth' });
   }, [tabs.index]);
+
   return (
     // Horizontal scrolling of the strip stays in the strip.
     <div ref={bar} className={styles.bar} role="tablist" onScroll={(e) => e.stopPropagation()}>
-      {controller.categories.map((cate, i) => (
-        <div
-          key={cate.cateId}
-          role="tab"
-          aria-selected={i === tabs.index}
-          className={[styles.tab, i === selected ? styles.tabSelected : ''].join(' ')}
-          style={{ fontWeight: DVFontWeight.medium }}
-          onClick={() => {
-            tabs.animateTo(i);
-            controller.onTabTap(i);
-          }}
-        >
-          <span className={styles.label} style={{ transform: `scale(${tabLabelScale(tabs, i)})` }}>
-            {cate.cateName}
-          </span>
-          {i === selected && (
-            <GradientUnderlineTabIndicator width={8} thickness={4} gradient={INDICATOR_GRADIENT} />
-          )}
-        </div>
-      ))}
+      <div className={styles.tabSpacer} style={{ width: offsets[start] }} />
+      {categories.slice(start, end).map((cate, k) => {
+        const i = start + k;
+        return (
+          <div
+            key={cate.cateId}
+            role="tab"
+            aria-selected={i === tabs.index}
+            data-cate-id={cate.cateId}
+            className={[styles.tab, i === selected ? styles.tabSelected : ''].join(' ')}
+            style={{ fontWeight: DVFontWeight.medium }}
+            onClick={() => {
+              tabs.animateTo(i);
+              controller.onTabTap(i);
+            }}
+          >
+            <span
+              className={styles.label}
+              style={{ transform: `scale(${tabLabelScale(tabs, i)})` }}
+            >
+              {cate.cateName}
+            </span>
+            {i === selected && (
+              <GradientUnderlineTabIndicator
+                width={8}
+                thickness={4}
+                gradient={INDICATOR_GRADIENT}
+              />
+            )}
+          </div>
+        );
+      })}
+      <div className={styles.tabSpacer} style={{ width: offsets[count]! - offsets[end]! }} />
     </div>
   );
 });
@@ -138,28 +246,36 @@ const TabPages = observer(function TabPages({
   return (
     <div ref={root} className={styles.pages}>
       <div className={styles.strip} style={{ transform: `translateX(${-page * 100}%)` }}>
-        {categories.map((cate, i) => (
-          <div
-            key={cate.cateId}
-            className={styles.pageSlot}
-            style={
-              jumping && i === tabs.previousIndex
-                ? { transform: `translateX(${(neighbour - i) * 100}%)`, zIndex: 1 }
-                : undefined
-            }
-            aria-hidden={i !== tabs.index}
-            data-testid={`cate-page-${i}`}
-          >
-            {shown.has(i) && (
-              <IndexStickersList
-                cateId={cate.cateId}
-                cateName={cate.cateName}
-                index={i}
-                controller={controller}
-              />
-            )}
-          </div>
-        ))}
+        {/* Only the pages shown so far are there, each at its own place in the strip. */}
+        {[...shown]
+          .sort((a, b) => a - b)
+          .map((i) => {
+            const cate = categories[i]!;
+            return (
+              <div
+                key={cate.cateId}
+                className={styles.pageSlot}
+                style={
+                  jumping && i === tabs.previousIndex
+                    ? {
+                        left: `${i * 100}%`,
+                        transform: `translateX(${(neighbour - i) * 100}%)`,
+                        zIndex: 1,
+                      }
+                    : { left: `${i * 100}%` }
+                }
+                aria-hidden={i !== tabs.index}
+                data-testid={`cate-page-${i}`}
+              >
+                <IndexStickersList
+                  cateId={cate.cateId}
+                  cateName={cate.cateName}
+                  index={i}
+                  controller={controller}
+                />
+              </div>
+            );
+          })}
       </div>
     </div>
   );

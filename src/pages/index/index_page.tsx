@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import actTitle from '../../assets/images/act_tit.png';
 import indexBackground from '../../assets/images/index_bg.png';
 import { LoadData } from '../../components/load_data_widget/load_data';
@@ -24,6 +25,34 @@ function ActivityBanner({ activity, onTap }: { activity: ActivityModel; onTap: (
   );
 }
 
+// The list's padding and a banner's gap below it (index_page.module.css).
+const LIST_PADDING = 16;
+const BANNER_GAP = 12;
+/** Pixels drawn beyond the viewport on either side. */
+const OVERSCAN = 400;
+// The design's screen stands in until the list is measured (jsdom, a hidden first layout).
+const FALLBACK = { width: 375, height: 812 };
+
+interface BannerWindow {
+  first: number;
+  last: number;
+  rowHeight: number;
+}
+
+function bannerWindow(el: HTMLElement | null, count: number): BannerWindow {
+  const width = (el?.clientWidth || FALLBACK.width) - 2 * LIST_PADDING;
+  const height = el?.clientHeight || FALLBACK.height;
+  const top = Math.max(0, (el?.scrollTop ?? 0) - LIST_PADDING);
+  const rowHeight = (width * 90) / 343 + BANNER_GAP;
+  const first = Math.min(count, Math.max(0, Math.floor((top - OVERSCAN) / rowHeight)));
+  const last = Math.min(count, Math.ceil((top + height + OVERSCAN) / rowHeight));
+  return { first, last: Math.max(first, last), rowHeight };
+}
+
+/**
+ * The running activities, however many the server names: every banner has the same shape, so
+ * only those near the viewport are drawn, between spacers as tall as the others.
+ */
 function ActivityList({
   controller,
   activities,
@@ -31,18 +60,45 @@ function ActivityList({
   controller: IndexController;
   activities: ActivityModel[];
 }) {
-  if (activities.length === 0) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const count = activities.length;
+  const [win, setWin] = useState<BannerWindow>(() => bannerWindow(null, count));
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const update = () => {
+      const next = bannerWindow(el, count);
+      setWin((old) =>
+        old.first === next.first && old.last === next.last && old.rowHeight === next.rowHeight
+          ? old
+          : next,
+      );
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [count]);
+  if (count === 0) {
     return <div className={styles.empty}>当前没有任何进行中的活动~</div>;
   }
+  const first = Math.min(win.first, count);
+  const last = Math.min(win.last, count);
   return (
-    <div className={styles.list}>
-      {activities.map((activity, i) => (
+    <div ref={list} className={styles.list} data-testid="activity-list">
+      <div style={{ height: first * win.rowHeight }} />
+      {activities.slice(first, last).map((activity, i) => (
         <ActivityBanner
-          key={i}
+          key={first + i}
           activity={activity}
           onTap={() => controller.openActivity(activity)}
         />
       ))}
+      <div style={{ height: (count - last) * win.rowHeight }} />
     </div>
   );
 }
