@@ -76,7 +76,8 @@ describe('contribution upload page', () => {
     await (await chooser).setFiles({ name: 'e.png', mimeType: 'image/png', buffer: picture });
     await standIn.waitForRequest('/v3.0/upload');
     await expect.poll(() => slot.getAttribute('data-status')).toBe('uploading');
-    await slot.getByRole('button', { name: '清除' }).tap();
+    // The clear button sits beside the slot, in the slot's own box.
+    await slot.locator('..').getByRole('button', { name: '清除' }).tap();
     // The held reply lands after the clear.
     await expect.poll(() => standIn.find('/v3.0/upload')[0]?.status).toBe(200);
     await idle(page);

@@ -17,6 +17,7 @@ import { ROUTE_WALKS } from './helpers/route_walk.ts';
 // Every control on every page of the route walk: a finger-sized hit area (44 x 44 px) that no
 // neighbour takes over, and a name, checked by axe-core. Colour contrast (the product's own
 // colours) and the viewport's fixed scale (set for the native host) are the two rules left out.
+// The same walk checks the display font where it is used, and a few things out of place.
 
 const app = useApp();
 
