@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { LATER_RUN_SELECTOR, storeConsent, throttle } from './cold_start.ts';
-import { goalFigures } from './goals.ts';
+import { throttle } from './cold_start.ts';
+import { alternated, goalFigures, laterLaunch } from './goals.ts';
 import type { BenchContext, Figure, Measurement } from './types.ts';
 
 const LIST = '[data-testid="stickers-list-0"]';
@@ -67,14 +67,8 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 /** One later launch: the feed flung several times; the 95th percentile of its frame times. */
-async function once(ctx: BenchContext, url: string): Promise<number> {
-  const context = await ctx.newContext();
-  try {
-    await storeConsent(context);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    await page.locator(LATER_RUN_SELECTOR).waitFor({ timeout: 60_000 });
-    await page.locator('[data-dv-image="finish"]').first().waitFor({ timeout: 60_000 });
+function once(ctx: BenchContext, url: string): Promise<number> {
+  return laterLaunch(ctx, url, async (page, context) => {
     await page.evaluate(PAGE_SCRIPT);
     await throttle(page);
     await page.waitForTimeout(1500);
@@ -88,26 +82,19 @@ async function once(ctx: BenchContext, url: string): Promise<number> {
     );
     const sorted = [...frames].sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length * 0.95)] ?? -1;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export const feedFling: Measurement = {
   name: 'fling of the feed (4x CPU slowdown)',
   async run(ctx: BenchContext): Promise<Figure[]> {
-    const app: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < ctx.runs; i++) {
-      app.push(await once(ctx, ctx.appUrl));
-      if (ctx.baseline) base.push(await once(ctx, ctx.baseline.url));
-    }
+    const { app, baseline } = await alternated(ctx, (url) => once(ctx, url));
     return goalFigures(ctx, {
       label: 'fling: frame time p95',
       unit: 'ms',
       atMost: P95_GOAL_MS,
       app,
-      ...(ctx.baseline ? { baseline: base } : {}),
+      ...(baseline ? { baseline } : {}),
     });
   },
 };

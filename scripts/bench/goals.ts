@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { LATER_RUN_SELECTOR, storeConsent } from './cold_start.ts';
 import { median, type BenchContext, type Figure } from './types.ts';
 
 export interface Goal {
@@ -37,4 +39,37 @@ export function goalFigures(ctx: BenchContext, goal: Goal): Figure[] {
     rows.push({ name: `baseline ${goal.label}`, unit: goal.unit, samples: goal.baseline });
   }
   return rows;
+}
+
+/** Runs `once` on this build and on the baseline in turn: drift on the machine hits both alike. */
+export async function alternated<T>(
+  ctx: BenchContext,
+  once: (url: string) => Promise<T>,
+): Promise<{ app: T[]; baseline?: T[] }> {
+  const app: T[] = [];
+  const baseline: T[] = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    app.push(await once(ctx.appUrl));
+    if (ctx.baseline) baseline.push(await once(ctx.baseline.url));
+  }
+  return ctx.baseline ? { app, baseline } : { app };
+}
+
+/** A later launch (consent stored) of the build at `url`, up to its first pictures, then `body`. */
+export async function laterLaunch<T>(
+  ctx: BenchContext,
+  url: string,
+  body: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await ctx.newContext();
+  try {
+    await storeConsent(context);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator(LATER_RUN_SELECTOR).waitFor({ timeout: 60_000 });
+    await page.locator('[data-dv-image="finish"]').first().waitFor({ timeout: 60_000 });
+    return await body(page, context);
+  } finally {
+    await context.close();
+  }
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { tap } from '../../e2e/helpers/touch.ts';
-import { LATER_RUN_SELECTOR, storeConsent, throttle } from './cold_start.ts';
-import { goalFigures } from './goals.ts';
+import { LATER_RUN_SELECTOR, throttle } from './cold_start.ts';
+import { alternated, goalFigures, laterLaunch } from './goals.ts';
 import type { BenchContext, Figure, Measurement } from './types.ts';
 
 /** The goal of every tap: its next frame within this many ms, at the bench's CPU slowdown. */
@@ -48,14 +48,8 @@ interface TapRun {
 }
 
 /** One later launch of a build: the four taps, each after the screen has settled. */
-async function once(ctx: BenchContext, url: string): Promise<TapRun> {
-  const context = await ctx.newContext();
-  try {
-    await storeConsent(context);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    await page.locator(LATER_RUN_SELECTOR).waitFor({ timeout: 60_000 });
-    await page.locator('[data-dv-image="finish"]').first().waitFor({ timeout: 60_000 });
+function once(ctx: BenchContext, url: string): Promise<TapRun> {
+  return laterLaunch(ctx, url, async (page) => {
     await throttle(page);
     const home = page.locator('[data-route="/home"]');
     // Settled first: taps during the start's own work would measure that work.
@@ -79,28 +73,20 @@ async function once(ctx: BenchContext, url: string): Promise<TapRun> {
     await page.waitForTimeout(500);
     const back = await tapToNextFrame(page, detail.getByRole('button', { name: '返回' }));
     return { tab, category, card, back };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export const taps: Measurement = {
   name: 'tap to next frame (4x CPU slowdown)',
   async run(ctx: BenchContext): Promise<Figure[]> {
-    const app: TapRun[] = [];
-    const base: TapRun[] = [];
-    // Alternated with the baseline build, so drift on the machine hits both alike.
-    for (let i = 0; i < ctx.runs; i++) {
-      app.push(await once(ctx, ctx.appUrl));
-      if (ctx.baseline) base.push(await once(ctx, ctx.baseline.url));
-    }
+    const { app, baseline } = await alternated(ctx, (url) => once(ctx, url));
     const goal = (label: string, pick: (r: TapRun) => number) =>
       goalFigures(ctx, {
         label,
         unit: 'ms',
         atMost: TAP_GOAL_MS,
         app: app.map(pick),
-        ...(ctx.baseline ? { baseline: base.map(pick) } : {}),
+        ...(baseline ? { baseline: baseline.map(pick) } : {}),
       });
     return [
       ...goal('tap: home tab (个人中心)', (r) => r.tab),
