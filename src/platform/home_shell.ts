@@ -39,8 +39,12 @@ function buildId(): string | null {
 export function captureHomeShell(root: HTMLElement, build: string): HomeShellSnapshot | null {
   const vw = window.innerWidth;
   const vh = window.innerHeight;
-  if (root.querySelector('[role="tablist"] > [role="tab"]:not(:first-child)[aria-selected="true"]'))
-    return null;
+  // The first tab of each strip, counted among its tabs: a strip that renders only the tabs near
+  // its view puts a spacer before them.
+  for (const list of root.querySelectorAll('[role="tablist"]')) {
+    const tabs = [...list.children].filter((c) => c.getAttribute('role') === 'tab');
+    if (tabs.some((t, i) => i > 0 && t.getAttribute('aria-selected') === 'true')) return null;
+  }
   let pristine = true;
   let loading = false;
   const walk = (node: Node): ShellNode | null => {
