@@ -91,6 +91,36 @@ describe('LoadMoreListView over a list source', () => {
     expect(source.items).toEqual(page(0, 20));
   });
 
+  it('draws again only the rows a scroll brings into reach, never those already drawn', async () => {
+    const source = new FakeSource();
+    const built: number[] = [];
+    const builder = (n: number) => {
+      built.push(n);
+      return <div>item {n}</div>;
+    };
+    render(
+      <div style={{ height: 812 }}>
+        <LoadMoreListView
+          source={source}
+          estimatedItemHeight={200}
+          overscan={200}
+          testId="list"
+          itemBuilder={builder}
+        />
+      </div>,
+    );
+    await source.answer(page(0));
+    // 812 px and 200 px beyond: rows 0 to 5.
+    expect([...new Set(built)]).toEqual([0, 1, 2, 3, 4, 5]);
+    built.length = 0;
+    await act(async () => scrollTo(40));
+    await act(async () => scrollTo(90));
+    expect(built).toEqual([]);
+    // Row 6 comes within reach: only it is built.
+    await act(async () => scrollTo(250));
+    expect(built).toEqual([6]);
+  });
+
   it('a failed further page shows the error view, and its retry appends that page', async () => {
     const source = new FakeSource();
     show(source);
