@@ -5,8 +5,6 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      // A loaded machine (CI shares its cores) can take more than the default 5 s for a page test.
-      testTimeout: 20_000,
       projects: [
         {
           extends: true,
