@@ -79,8 +79,10 @@ describe('date-range picker', () => {
 
     // A swipe to the left shows February, one to the right brings January back.
     const grid = (await day('20240115').boundingBox())!;
+    // The finger rests before it lifts: a swipe lifted at speed leaves a fling running, and the
+    // browser takes the next tap for the one that stops it, with no click.
     const swipe = async (from: number, to: number) => {
-      await drag(page, { x: from, y: grid.y }, { x: to, y: grid.y }, { steps: 8 });
+      await drag(page, { x: from, y: grid.y }, { x: to, y: grid.y }, { steps: 8, holdEndMs: 120 });
     };
     await swipe(300, 80);
     await expect.poll(() => dialog.getByText('2024年2月').isVisible()).toBe(true);
