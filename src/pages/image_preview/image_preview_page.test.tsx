@@ -89,4 +89,18 @@ describe('ImagePreviewPage', () => {
     expect(savePicture).toHaveBeenCalledWith('');
     expect(remove).not.toHaveBeenCalled();
   });
+
+  it('a lift that comes before a late timer still counts the time the finger was down', () => {
+    vi.useFakeTimers();
+    const remove = vi.spyOn(nav, 'removeEntry').mockImplementation(() => {});
+    render(<Page arg={new ImagePreviewPageArg({ id: 's1', url: '' })} />);
+    const picture = screen.getByTestId('image-preview-picture');
+    pointer(picture, 'pointerDown', 300);
+    // A busy page: 600 ms pass, but the press timer has not run yet when the finger lifts.
+    vi.setSystemTime(Date.now() + 600);
+    pointer(picture, 'pointerUp', 300);
+    fireEvent.click(picture);
+    expect(savePicture).toHaveBeenCalledWith('');
+    expect(remove).not.toHaveBeenCalled();
+  });
 });

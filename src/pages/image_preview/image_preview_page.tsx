@@ -142,7 +142,7 @@ function useHeroFlight(tag: string, picture: RefObject<HTMLDivElement | null>): 
 function LongPress({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
   const claim = useClaimGesture();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const downAt = useRef<{ x: number; y: number } | null>(null);
+  const downAt = useRef<{ x: number; y: number; t: number } | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -153,12 +153,19 @@ function LongPress({ onLongPress, children }: { onLongPress: () => void; childre
   const onPointerDown = (e: ReactPointerEvent) => {
     cancel();
     if (!e.isPrimary) return;
-    downAt.current = { x: e.clientX, y: e.clientY };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      claim();
-      onLongPress();
-    }, LONG_PRESS_MS);
+    downAt.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
+    timer.current = setTimeout(press, LONG_PRESS_MS);
+  };
+  const press = () => {
+    cancel();
+    claim();
+    onLongPress();
+  };
+  // A busy page runs the lift before a late timer: the finger's own time down decides.
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const at = downAt.current;
+    if (timer.current && at && e.timeStamp - at.t >= LONG_PRESS_MS) press();
+    else cancel();
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const at = downAt.current;
@@ -170,7 +177,7 @@ function LongPress({ onLongPress, children }: { onLongPress: () => void; childre
       className={styles.longPress}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={cancel}
+      onPointerUp={onPointerUp}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
       data-testid="image-preview-picture"
