@@ -203,7 +203,8 @@ describe('a later launch before the app code arrives', () => {
     });
     const release = await relaunchHeld();
     await app.page.locator('#root').waitFor({ state: 'attached' });
-    await app.page.waitForTimeout(300);
+    // The page's own script has run: whatever it was going to paint is on screen.
+    await app.page.waitForFunction(() => document.readyState !== 'loading');
     await expect(shell().count()).resolves.toBe(0);
     release();
     await liveRow().waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { balancesOf, withdrawalsOf } from '../server/routes/cash_out.ts';
-import { seededLogin, storeSession, tap, useApp } from './helpers/index.ts';
+import { seededLogin, settled, storeSession, tap, useApp } from './helpers/index.ts';
 
 // One withdrawal per intention whatever the app does meanwhile: a relaunch, a reply later than
 // the client's time-out, a second tab, a page of the other kind.
@@ -68,15 +68,15 @@ describe('withdrawals outlive the page, the launch and the tab', () => {
     await openCashOutFromMe(page);
     await fillAndConfirm(page);
     await route(page, '/mymoney/cash_out').getByTestId('cash-out-submitting').waitFor();
-    await page.waitForTimeout(1000);
+    // The request is on its way (held at the stand-in) when the app is reloaded.
+    await expect.poll(() => posts()).toBe(1);
     await page.reload({ waitUntil: 'load' });
 
     await openCashOutFromMe(page);
     const cashOut = route(page, '/mymoney/cash_out');
     await cashOut.getByTestId('cash-out-unsettled').waitFor();
     expect(await cashOut.getByLabel('到账支付宝').isDisabled()).toBe(true);
-    // Past the page's slide-in.
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     await app.screenshot('withdrawal--relaunched_unsettled');
     await tapRefused(page);
     // The held request is booked; the records show it and the mark is settled.
@@ -175,8 +175,7 @@ describe('withdrawals outlive the page, the launch and the tab', () => {
     await bonus.getByTestId('cash-out-unsettled').waitFor();
     expect(await bonus.getByText('提交中...').count()).toBe(0);
     expect(await bonus.getByTestId('cash-out-amount').textContent()).toBe('150.00');
-    // Past the page's slide-in.
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     await app.screenshot('withdrawal--bonus_while_ordinary');
     // The ordinary one is booked; the bonus page opens with its own amount untouched.
     await bonus.getByTestId('cash-out-unsettled').waitFor({ state: 'detached', timeout: 15_000 });
