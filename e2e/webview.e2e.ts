@@ -1,8 +1,7 @@
-import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../server/index.ts';
 import { Reply } from '../server/envelope.ts';
-import { idle, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import { idle, seededLogin, storeSession, tapToOpenOutside, useApp } from './helpers/index.ts';
 
 const app = useApp();
 
@@ -30,23 +29,6 @@ async function openWebView(path: string) {
 
 async function backInApp() {
   await web().getByRole('button', { name: '返回' }).tap();
-}
-
-/** Taps `button` and returns what the app handed the outside browser, which stays closed. */
-async function tapToOpenOutside(button: Locator): Promise<string[]> {
-  await app.page.evaluate(() => {
-    const w = window as unknown as {
-      __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
-      __opened: string[];
-    };
-    w.__opened = [];
-    w.__tamiPlatform.urlLauncher.launch = (url) => {
-      w.__opened.push(url);
-      return Promise.resolve(true);
-    };
-  });
-  await button.tap();
-  return app.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 describe('in-app web view', () => {
@@ -122,7 +104,7 @@ describe('in-app web view', () => {
     const open = web().getByRole('button', { name: '在浏览器中打开' });
     await open.waitFor();
     await app.screenshot('webview_refused_framing');
-    const opened = await tapToOpenOutside(open);
+    const opened = await tapToOpenOutside(app.page, open);
     expect(opened).toEqual(['http://standin.test/agreement/tessik_contribute/']);
   });
 
@@ -144,7 +126,7 @@ describe('in-app web view', () => {
     expect(asked.query).toMatchObject({ uid: '10001', token: 'token-10001' });
     const open = web().getByRole('button', { name: '在浏览器中打开' });
     await open.waitFor();
-    const opened = await tapToOpenOutside(open);
+    const opened = await tapToOpenOutside(app.page, open);
     expect(opened).toEqual(['http://standin.test/activity/101/?id=101']);
   });
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Reply } from '../server/envelope.ts';
-import { FAKE_HOST, openFeedback, seededLogin, storeSession, useApp } from './helpers/index.ts';
+import {
+  FAKE_HOST,
+  openFeedback,
+  seededLogin,
+  storeSession,
+  tapToOpenOutside,
+  useApp,
+} from './helpers/index.ts';
 
 // E2E_DIST lets a run use its own build beside a shared dist-e2e.
 const app = useApp(process.env.E2E_DIST ? { dist: process.env.E2E_DIST } : {});
@@ -91,21 +98,7 @@ describe('a page that does not arrive', () => {
     await outside.waitFor();
     await progress.waitFor({ state: 'detached' });
     await app.screenshot('webview_hostile--timed_out');
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
-        __opened: string[];
-      };
-      w.__opened = [];
-      w.__tamiPlatform.urlLauncher.launch = (url) => {
-        w.__opened.push(url);
-        return Promise.resolve(true);
-      };
-    });
-    await outside.tap();
-    const opened = await app.page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const opened = await tapToOpenOutside(app.page, outside);
     expect(opened).toEqual([`http://${FAKE_HOST}/faq/`]);
   });
 

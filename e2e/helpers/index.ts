@@ -16,6 +16,7 @@ export {
   seededLogin,
   storeConsent,
   storeSession,
+  tapToOpenOutside,
 } from './session.ts';
 export {
   tap,

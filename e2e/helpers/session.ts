@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { settled } from './settle.ts';
 
 /**
@@ -82,4 +82,21 @@ export async function openFeedback(app: {
   await app.page.getByPlaceholder('请输入您的意见和建议').waitFor();
   // Let the slide-in finish so taps land where the page rests.
   await settled(app.page, '/feedback');
+}
+
+/** Taps `button` and returns what the app handed the outside browser, which stays closed. */
+export async function tapToOpenOutside(page: Page, button: Locator): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __tamiPlatform: { urlLauncher: { launch(url: string): Promise<boolean> } };
+      __opened: string[];
+    };
+    w.__opened = [];
+    w.__tamiPlatform.urlLauncher.launch = (url) => {
+      w.__opened.push(url);
+      return Promise.resolve(true);
+    };
+  });
+  await button.tap();
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
