@@ -11,6 +11,7 @@ import {
 } from './src/platform/first_screen.ts';
 import { BUILD_META, HOME_SHELL_ID, HOME_SHELL_KEY } from './src/platform/home_shell.ts';
 import type { HomeShellPaintOptions } from './src/platform/home_shell_paint.ts';
+import { PAGE_ISOLATION_HEADERS } from './src/platform/page_isolation.ts';
 
 const root = import.meta.dirname;
 
@@ -239,10 +240,12 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    headers: { ...PAGE_ISOLATION_HEADERS },
   },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 4173),
+    headers: { ...PAGE_ISOLATION_HEADERS },
   },
   build: {
     target: 'es2022',

@@ -11,7 +11,8 @@ const DIST = resolve(REPO_ROOT, 'test-results/e2e-video-transcode');
 
 beforeAll(() => buildTranscodePage(DIST), 180_000);
 
-const app = useApp({ dist: DIST });
+// As a native host, or a browser without the isolation policy, serves the page: one thread.
+const app = useApp({ dist: DIST, headers: {} });
 
 interface Outcome {
   ms: number;
@@ -33,12 +34,13 @@ async function transcode(name: string): Promise<Outcome | null> {
   }, name);
 }
 
-describe('video transcode in the browser', () => {
+describe('video transcode on a page that is not isolated', () => {
   it('turns VP8 into an H.264 MP4, then copies an H.264 file, from our own origin', async () => {
     const requests: string[] = [];
     app.page.on('request', (r) => requests.push(r.url()));
     await app.open('/');
     await app.page.locator('body[data-ready="1"]').waitFor({ state: 'attached' });
+    expect(await app.page.evaluate(() => crossOriginIsolated)).toBe(false);
     // Nothing of FFmpeg before the first transcode.
     expect(requests.filter((u) => /ffmpeg|\.wasm/.test(u))).toEqual([]);
 
@@ -61,6 +63,7 @@ describe('video transcode in the browser', () => {
     const origin = new URL(app.appUrl).origin;
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:'))).toEqual([]);
     expect(requests.some((u) => u.endsWith('.wasm'))).toBe(true);
+    expect(requests.some((u) => /ffmpeg-core\.worker/.test(u))).toBe(false);
     expect(app.consoleErrors).toEqual([]);
   }, 120_000);
 
@@ -71,14 +74,8 @@ describe('video transcode in the browser', () => {
   }, 120_000);
 });
 
-describe('video transcode on a cross-origin isolated page', () => {
-  const isolated = useApp({
-    dist: DIST,
-    headers: {
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    },
-  });
+describe('video transcode on the page as the app is served', () => {
+  const isolated = useApp({ dist: DIST });
 
   // On a machine with many cores the threaded core hangs unless told fewer of them.
   it('runs the threaded core to the same H.264 MP4', async () => {

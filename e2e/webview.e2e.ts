@@ -35,6 +35,8 @@ describe('in-app web view', () => {
   it('follows links with their titles, refuses script and data addresses, and backs through its history', async () => {
     await openWebView('/webview/links/');
     await expect.poll(() => title().textContent()).toBe('链接页');
+    // The app's page is isolated as served (for FFmpeg's threads); the frame of another site is not hindered.
+    expect(await app.page.evaluate(() => crossOriginIsolated)).toBe(true);
     await frame().locator('#script').tap();
     await frame().locator('#data').tap();
     await idle(app.page);

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from '../../server/index.ts';
+import { PAGE_ISOLATION_HEADERS } from '../../src/platform/page_isolation.ts';
 import { launchBrowser, newPhoneContext } from './browser.ts';
 import { watchRequests } from './settle.ts';
 import { serveDir, type StaticServer } from './static_server.ts';
@@ -38,7 +39,10 @@ export interface StartAppOptions {
   context?: BrowserContextOptions;
   /** Reuse a browser instead of launching one; close() then leaves it open. */
   browser?: Browser;
-  /** Headers on every reply of the app's server (cross-origin isolation, say). */
+  /**
+   * Headers on every reply of the app's server, in place of the ones the app is served with
+   * (`{}`: a page that is not isolated, as in a native host).
+   */
   headers?: Record<string, string>;
 }
 
@@ -56,7 +60,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppSessio
     throw new Error(`${dist} is not built: run npm run build:e2e`);
   }
   const standIn = await createStandIn(options.standIn);
-  const site: StaticServer = await serveDir(dist, 0, options.headers);
+  const site: StaticServer = await serveDir(dist, 0, options.headers ?? PAGE_ISOLATION_HEADERS);
   // The platform's pages talk only to the app's own origins: this one is the app's here.
   standIn.settings.appOrigins.push(site.url);
   const ownBrowser = !options.browser;

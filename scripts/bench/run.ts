@@ -5,6 +5,7 @@ import { launchBrowser, newPhoneContext } from '../../e2e/helpers/browser.ts';
 import { DIST_E2E } from '../../e2e/helpers/app.ts';
 import { serveDir } from '../../e2e/helpers/static_server.ts';
 import { createStandIn } from '../../server/index.ts';
+import { PAGE_ISOLATION_HEADERS } from '../../src/platform/page_isolation.ts';
 import { FIRST_RUN_TEXT } from './cold_start.ts';
 import { measurements } from './measurements.ts';
 import { median, type BenchContext, type Figure } from './types.ts';
@@ -19,7 +20,7 @@ await writeFile(
 );
 
 const standIn = await createStandIn();
-const app = await serveDir(DIST_E2E);
+const app = await serveDir(DIST_E2E, 0, PAGE_ISOLATION_HEADERS);
 const blank = await serveDir(blankDir);
 const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null;
 const baseline = baselineDir ? await serveDir(baselineDir) : null;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildTranscodePage } from '../../e2e/fixtures/video_transcode/build.ts';
 import { serveDir } from '../../e2e/helpers/static_server.ts';
+import { PAGE_ISOLATION_HEADERS } from '../../src/platform/page_isolation.ts';
 import { median, type BenchContext, type Figure, type Measurement } from './types.ts';
 
 /** The clip a phone records, short: 5 s of 640x360 VP8 at 30 frames a second, with sound. */
@@ -89,12 +90,6 @@ function hasNativeFfmpeg(): boolean {
   return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
-/** What a cross-origin isolated page is served with; only there the threaded core runs. */
-const ISOLATED = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-};
-
 interface Samples {
   load: number[];
   first: number[];
@@ -112,12 +107,19 @@ async function measurePage(
   const context = await ctx.newContext();
   try {
     const page = await context.newPage();
+    let threadScript = false;
+    page.on('request', (r) => {
+      threadScript ||= /\/ffmpeg-core\.worker-[^/]+\.js$/.test(r.url());
+    });
     await page.goto(url, { waitUntil: 'load' });
     if ((await page.evaluate(() => crossOriginIsolated)) !== threaded)
       throw new Error(`the page is ${threaded ? 'not ' : ''}cross-origin isolated`);
     into.load.push(
       (await page.evaluate(() => (window as unknown as Hooks).__probe('sample_h264.mp4'))).ms,
     );
+    // The transcoder falls back to one thread when the threaded core does not load.
+    if (threadScript !== threaded)
+      throw new Error(`the ${threaded ? '' : 'un'}threaded core did not run`);
     into.first.push(await transcode(page, CLIP));
     into.again.push(await transcode(page, CLIP));
     into.copy.push(await transcode(page, 'sample_h264.mp4'));
@@ -140,17 +142,19 @@ export const transcoding: Measurement = {
     await buildTranscodePage(dir);
     const clip = join(dir, 'videos', CLIP);
     makeClip(clip);
+    // Served as the app is (isolated: the threaded core), and as a native host or a browser
+    // without the isolation policy serves it (the single-thread core).
+    const isolated = await serveDir(dir, 0, PAGE_ISOLATION_HEADERS);
     const plain = await serveDir(dir);
-    const isolated = await serveDir(dir, 0, ISOLATED);
     const single = empty();
     const threaded = empty();
     const native: number[] = [];
     try {
       // Interleaved, so the machine's load falls on every kind alike.
       for (let i = 0; i < ctx.runs; i++) {
-        await measurePage(ctx, plain.url, false, single);
-        native.push(nativeExecute(clip, nativeDir));
         await measurePage(ctx, isolated.url, true, threaded);
+        native.push(nativeExecute(clip, nativeDir));
+        await measurePage(ctx, plain.url, false, single);
       }
     } finally {
       await Promise.all([plain.close(), isolated.close()]);
@@ -168,11 +172,10 @@ export const transcoding: Measurement = {
         `  ${label}: ${ratio(withLoad(s)).toFixed(2)}x with the core load, ` +
           `${ratio(s.again).toFixed(2)}x used again`,
       );
-    // The app's page is not cross-origin isolated, so the app runs the single-thread core.
-    goal('transcoding of the 5 s clip / native, core loaded', ratio(single.first));
-    also('the same', single);
-    goal('  on a cross-origin isolated page (threaded core)', ratio(threaded.first));
-    also('there', threaded);
+    goal('transcoding of the 5 s clip / native, core loaded', ratio(threaded.first));
+    also('the same', threaded);
+    goal('  on a page that is not isolated (single-thread core)', ratio(single.first));
+    also('there', single);
     const figures = (label: string, s: Samples): Figure[] => [
       { name: `transcoding, ${label}: core load and a probe`, unit: 'ms', samples: s.load },
       { name: `transcoding, ${label}: 5 s VP8 to H.264`, unit: 'ms', samples: s.first },
@@ -180,8 +183,8 @@ export const transcoding: Measurement = {
       { name: `transcoding, ${label}: 1 s H.264 copied`, unit: 'ms', samples: s.copy },
     ];
     return [
-      ...figures('single-thread core', single),
       ...figures('threaded core', threaded),
+      ...figures('single-thread core', single),
       {
         name: 'transcoding: 5 s VP8 to H.264 in Debian ffmpeg, 1 thread',
         unit: 'ms',
