@@ -32,8 +32,8 @@ export interface FfmpegCore {
 
 /**
  * ffmpeg.wasm in a worker, so the UI keeps running while it works. A cross-origin isolated page
- * gets the multi-threaded core (its threads share memory, which only isolation allows); any
- * other page the single-thread one. Core and wasm (32 MB) come from our own origin, only on
+ * gets the multi-threaded core (its threads share memory, which only isolation allows; the app's
+ * pages are served isolated, see page_isolation.ts); any other page the single-thread one. Core and wasm (32 MB) come from our own origin, only on
  * first use; without explicit URLs the library would fetch them from a CDN.
  */
 export async function loadBrowserFfmpeg(): Promise<FfmpegCore> {
@@ -264,8 +264,9 @@ export class WasmVideoTranscoder implements VideoTranscoder {
 
 /**
  * The transcoder of this platform. Native note: the web view runs the same wasm build over the
- * device's files; a native FFmpeg plugin may take its place behind this interface, given the same
- * argument list and return codes (it must open inputs as plain files, never as protocols).
+ * device's files, on one thread unless the host serves the page with the headers of
+ * page_isolation.ts; a native FFmpeg plugin may take its place behind this interface, given the
+ * same argument list and return codes (it must open inputs as plain files, never as protocols).
  */
 export function createVideoTranscoder(files: () => LocalFiles): VideoTranscoder {
   return new WasmVideoTranscoder(files);
