@@ -48,9 +48,15 @@ export interface RequestOptions {
 /** The request under each supersede key that a newer one would cancel. */
 const latest = new Map<string, AbortController>();
 
+/** Reasons a superseded request is cancelled with, told apart from its caller's. */
+const SUPERSEDED = 'superseded';
+
 /** Cancels the request before it under `key`; the signal of the new one. */
-function supersede(key: string, outer?: AbortSignal): { signal: AbortSignal; done: () => void } {
-  latest.get(key)?.abort();
+function supersede(
+  key: string,
+  outer?: AbortSignal,
+): { signal: AbortSignal; done: () => void; superseded: () => boolean } {
+  latest.get(key)?.abort(SUPERSEDED);
   const own = new AbortController();
   latest.set(key, own);
   if (outer) {
@@ -62,7 +68,17 @@ function supersede(key: string, outer?: AbortSignal): { signal: AbortSignal; don
     done: () => {
       if (latest.get(key) === own) latest.delete(key);
     },
+    superseded: () => own.signal.reason === SUPERSEDED,
   };
+}
+
+/**
+ * What browser tests wait for instead of a time (test builds only): requests under way, retry
+ * waits included, and superseded requests that have settled, so are never sent again.
+ */
+const traffic = { inFlight: 0, supersededSettled: 0 };
+if (__TEST_HOOKS__ && typeof window !== 'undefined') {
+  (window as unknown as { __tamiFetch: typeof traffic }).__tamiFetch = traffic;
 }
 
 let _urlPrefix: string | null = null;
@@ -202,6 +218,7 @@ export class Fetch {
     const extra: RequestExtra = { path, showToast: options.showToast };
     if (options.baseUrl) extra.baseUrl = options.baseUrl;
     const superseding = options.supersede ? supersede(options.supersede, options.signal) : null;
+    traffic.inFlight++;
     let response: HttpResponse;
     try {
       response = await client.request({
@@ -219,6 +236,8 @@ export class Fetch {
       return Fetch._failureOf(error);
     } finally {
       superseding?.done();
+      traffic.inFlight--;
+      if (superseding?.superseded()) traffic.supersededSettled++;
     }
     const toast = extra.showToast !== false;
     const validated = await Fetch._validateResponse(response, toast);
