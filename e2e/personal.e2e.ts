@@ -96,8 +96,13 @@ describe('author home page', () => {
     await expect.poll(cates).toEqual(['2', '2', '3']);
     // Only the newest save refreshes the user.
     await expect.poll(profile).toBe(before + 1);
-    // Past the older save's next retry (2 s after its second failure): nothing more of it.
-    await page.waitForTimeout(3500);
+    // The older save has settled, cancelled in its wait to retry, and nothing is under way: it
+    // can no longer be sent.
+    await page.waitForFunction(() => {
+      const traffic = (window as { __tamiFetch?: { inFlight: number; supersededSettled: number } })
+        .__tamiFetch;
+      return traffic !== undefined && traffic.supersededSettled >= 1 && traffic.inFlight === 0;
+    });
     expect(cates()).toEqual(['2', '2', '3']);
     expect(standIn.data.users.find((u) => u.uid === '10003')!.profile.show_cate).toBe('3');
     expect(await page.getByText('保存失败，请重试').count()).toBe(0);

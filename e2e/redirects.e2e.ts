@@ -33,10 +33,28 @@ describe('API replies redirected to another origin', () => {
       // API itself, shows the real profile.
       await me.getByText('加载失败，点击重试').waitFor();
       expect(await app.page.getByText(/外来|FOREIGN1/).count()).toBe(0);
+      // Not even asked: the request carried the session in its query.
+      expect(other.requests).toEqual([]);
       app.standIn.faults.clear();
       await me.getByText('加载失败，点击重试').tap();
       await me.getByText('塔米作者', { exact: true }).waitFor();
       expect(await app.page.getByText(/外来|FOREIGN1/).count()).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a read sent elsewhere is refused at once, not sent again as a lost one would be', async () => {
+    const other = await otherOrigin();
+    try {
+      await storeConsent(app.context);
+      const RECOMMEND = '/v3.0/albums/recommend';
+      app.standIn.faults.set(RECOMMEND, { redirectTo: other.url, status: 308 });
+      await app.open();
+      // Retried, the failure would show only after five more sendings (21 s of waits).
+      await app.page.getByTestId('stickers-list-0').getByText('加载失败，点击重试').waitFor();
+      expect(app.standIn.find(RECOMMEND)).toHaveLength(1);
+      expect(other.requests).toEqual([]);
     } finally {
       await other.close();
     }
@@ -51,6 +69,9 @@ describe('API replies redirected to another origin', () => {
       const { page } = app;
       await signInByTouch(page, TEST_PHONES.author);
       await page.getByText('登录失败', { exact: true }).waitFor();
+      // The sign-in carries the phone number and the code: nothing of it went there.
+      expect(app.standIn.find('/v3.0/account/auth')).toHaveLength(1);
+      expect(other.requests).toEqual([]);
       expect(await page.locator('[data-route="/login"]').count()).toBe(1);
       expect(
         await page.evaluate(() => localStorage.getItem('TamiSecure.user_login_data')),

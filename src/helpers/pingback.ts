@@ -1,8 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
 import { config } from '../config';
 import { Fetch } from './fetch/fetch';
 import { signedInUser } from './fetch/intercptors/base_interceptor';
 import { serializeQuery } from './fetch/intercptors/request_extra';
+import { HttpClient } from '../platform/http_client';
 import { refuseRedirects } from './fetch/redirects';
 import { debugLog } from '../log';
 import type { SessionApp } from '../utils/session';
@@ -56,28 +56,26 @@ export const SESSION_GAP_MS = 300_000;
  * signature, no timestamp, no retries, no envelope). Statistics never disturb the app.
  */
 export class Pingback {
-  static _client: AxiosInstance | null = null;
+  static _client: HttpClient | null = null;
   static _app: SessionApp | null = null;
   /** When the last closing was reported; 0 so that the first session of a run reports an opening. */
   static _endTime = 0;
   /** The statistics server; tests point it at their stand-in. */
   static origin: string = config.statsOrigin;
 
-  private static client(): AxiosInstance {
+  private static client(): HttpClient {
     Pingback._client ??= Pingback.createClient();
     return Pingback._client;
   }
 
-  private static createClient(): AxiosInstance {
-    const client = axios.create({
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
+  private static createClient(): HttpClient {
+    const client = new HttpClient({
       validateStatus: (status) => status === 200,
-      paramsSerializer: { serialize: serializeQuery },
+      paramsSerializer: serializeQuery,
     });
     // Events carry the session: they go to the statistics server and nowhere else.
     refuseRedirects(client);
-    client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+    client.interceptors.response.push({ rejected: (error: unknown) => Promise.reject(error) });
     return client;
   }
 

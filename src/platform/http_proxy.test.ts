@@ -1,22 +1,21 @@
-import axios, { type AxiosAdapter } from 'axios';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { StandInModule, TestStandIn } from '../test/stand_in';
+import { startStandIn } from '../test/fetch_test_setup';
+import { HttpClient } from './http_client';
 import { BrowserHttpProxy, CLIENT_HEADER, NativeHttpProxy } from './http_proxy';
 
-/** A client whose requests end in this process, so a test sees the headers that would leave. */
-function recordingClient() {
-  const sent: Record<string, unknown>[] = [];
-  const adapter: AxiosAdapter = (request) => {
-    sent.push({ ...request.headers.toJSON() });
-    return Promise.resolve({
-      data: '',
-      status: 200,
-      statusText: 'OK',
-      headers: {},
-      config: request,
-    });
-  };
-  return { client: axios.create({ adapter }), sent };
-}
+let mod: StandInModule;
+let s: TestStandIn;
+
+beforeAll(async () => {
+  ({ mod, s } = await startStandIn());
+  for (const path of ['/a', '/b']) s.router.get(path, () => mod.text('', 200));
+});
+afterAll(() => s.close());
+afterEach(() => s.reset());
+
+/** The header that reached the server on the request to `path`. */
+const tagOf = (path: string) => s.find(path)[0]?.headers[CLIENT_HEADER.toLowerCase()];
 
 describe('capture proxy routing', () => {
   it.each([
@@ -27,10 +26,10 @@ describe('capture proxy routing', () => {
     '%s: the client tags its requests only where a proxy applies',
     async (_, make, rule, tag) => {
       const proxy = make();
-      const { client, sent } = recordingClient();
+      const client = new HttpClient();
       proxy.route('api', client, rule);
-      await client.get('http://127.0.0.1/echo');
-      expect(sent[0]?.[CLIENT_HEADER]).toBe(tag);
+      await client.get(`${s.url}/a`);
+      expect(tagOf('/a')).toBe(tag);
       expect(proxy.ruleOf('api')).toBe(rule);
       expect(proxy.ruleOf('pingback')).toBeNull();
     },
@@ -38,14 +37,14 @@ describe('capture proxy routing', () => {
 
   it('a client rebuilt without the proxy sends direct, while the old one keeps its tag', async () => {
     const proxy = new NativeHttpProxy();
-    const old = recordingClient();
-    proxy.route('api', old.client, 'PROXY 10.0.0.2:8888');
-    const rebuilt = recordingClient();
-    proxy.route('api', rebuilt.client, null);
-    await old.client.get('http://127.0.0.1/a');
-    await rebuilt.client.get('http://127.0.0.1/b');
-    expect(old.sent[0]?.[CLIENT_HEADER]).toBe('api');
-    expect(rebuilt.sent[0]?.[CLIENT_HEADER]).toBeUndefined();
+    const old = new HttpClient();
+    proxy.route('api', old, 'PROXY 10.0.0.2:8888');
+    const rebuilt = new HttpClient();
+    proxy.route('api', rebuilt, null);
+    await old.get(`${s.url}/a`);
+    await rebuilt.get(`${s.url}/b`);
+    expect(tagOf('/a')).toBe('api');
+    expect(tagOf('/b')).toBeUndefined();
     expect(proxy.ruleOf('api')).toBeNull();
   });
 });

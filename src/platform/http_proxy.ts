@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_client';
 
 /** The app's HTTP clients that may be routed through the developer's capture proxy. */
 export type HttpClientName = 'api' | 'pingback';
@@ -15,7 +15,7 @@ export interface HttpProxy {
    * Routes every request the client sends from now on by the rule: "PROXY host:port", or null
    * for direct connections.
    */
-  route(name: HttpClientName, client: AxiosInstance, rule: string | null): void;
+  route(name: HttpClientName, client: HttpClient, rule: string | null): void;
   /** The rule last given for the named client (null: direct). */
   ruleOf(name: HttpClientName): string | null;
 }
@@ -32,7 +32,7 @@ export class BrowserHttpProxy implements HttpProxy {
   readonly applies: boolean = false;
   protected readonly rules = new Map<HttpClientName, string | null>();
 
-  route(name: HttpClientName, _client: AxiosInstance, rule: string | null): void {
+  route(name: HttpClientName, _client: HttpClient, rule: string | null): void {
     this.rules.set(name, rule);
   }
 
@@ -57,13 +57,13 @@ export class NativeHttpProxy extends BrowserHttpProxy {
   override readonly applies = true;
   private readonly plugin = registerPlugin<HttpProxyPlugin>('TamiHttpProxy');
 
-  override route(name: HttpClientName, client: AxiosInstance, rule: string | null): void {
+  override route(name: HttpClientName, client: HttpClient, rule: string | null): void {
     super.route(name, client, rule);
     // A host without the plugin simply keeps direct connections.
     this.plugin.setProxy({ client: name, rule }).catch(() => undefined);
     // Only a proxied client's requests carry the header, so a direct one sends nothing extra.
     if (rule === null) return;
-    client.interceptors.request.use((request) => {
+    client.interceptors.request.push((request) => {
       request.headers.set(CLIENT_HEADER, name);
       return request;
     });

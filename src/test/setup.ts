@@ -21,21 +21,35 @@ function offline(url: string | URL): boolean {
   }
 }
 
+// Node's own form and blob classes, which its fetch can send (jsdom's, the tests' globals, it
+// sends with empty parts).
+const NodeFormData = (
+  await new Response('', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).formData()
+).constructor as typeof FormData;
+const NodeBlob = (await new Response('').blob()).constructor as typeof Blob;
+
+/** A jsdom form as Node's. */
+async function nodeForm(form: FormData): Promise<FormData> {
+  const copy = new NodeFormData();
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') copy.append(name, value);
+    else copy.append(name, new NodeBlob([await value.arrayBuffer()], value), value.name);
+  }
+  return copy;
+}
+
 const realFetch = globalThis.fetch;
-globalThis.fetch = (input, init) => {
+globalThis.fetch = async (input, init) => {
   const url = input instanceof Request ? input.url : input;
-  if (offline(url)) return Promise.reject(new TypeError('fetch failed (unit tests are offline)'));
+  if (offline(url)) throw new TypeError('fetch failed (unit tests are offline)');
+  const body = init?.body;
+  if (body instanceof FormData && !(body instanceof NodeFormData)) {
+    return realFetch(input, { ...init, body: await nodeForm(body) });
+  }
   return realFetch(input, init);
 };
-
-if (typeof XMLHttpRequest !== 'undefined') {
-  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-    // A closed port of this machine: refused at once, which the client reports as no network.
-    if (offline(args[1] as string | URL)) args[1] = 'http://127.0.0.1:9/offline';
-    open.apply(this, args);
-  } as typeof XMLHttpRequest.prototype.open;
-}
 
 // Picture work a file started (a store opening, a download, a write) ends inside the file: after
 // its end the worker can no longer load code or print, and vitest fails the run for it.

@@ -131,6 +131,8 @@ describe('addresses and bodies', () => {
       '/v3.0/account/profile',
       '/v1.0/feedback',
     ]);
+    // A read declares no body type, so a browser sends it without asking first (no preflight).
+    expect(s.requests[0]!.headers['content-type']).toBeUndefined();
   });
 
   it('posts a URL-encoded form and signs only the query', async () => {

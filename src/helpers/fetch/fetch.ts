@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../../config';
 import { DebugService } from '../debug_service';
 import { platform } from '../../platform/platform';
@@ -11,11 +10,15 @@ import { nav } from '../../navigator/navigator';
 import { ParamsInterceptor, RetryInterceptor } from './intercptors/base_interceptor';
 import { serializeQuery, valueText, type RequestExtra } from './intercptors/request_extra';
 import { UrlInterceptor, type BaseUrlEnum } from './intercptors/url_interceptor';
+import { HttpClient, isCancel, isHttpError, type HttpResponse } from '../../platform/http_client';
 import { refuseRedirects } from './redirects';
 import { uploadFromFile, uploadVideo, type SendForm } from './upload';
 
 /** The reply envelope: meta.status, code, message, data (and pagination for lists). */
 export type Envelope = Record<string, unknown>;
+
+/** A reply with its body read as the envelope, or null when it is none. */
+export type DecodedResponse = Omit<HttpResponse, 'data'> & { data: Envelope | null };
 
 /** The code of a reply whose token has expired. */
 export const TOKEN_EXPIRED_CODE = '70107';
@@ -45,9 +48,15 @@ export interface RequestOptions {
 /** The request under each supersede key that a newer one would cancel. */
 const latest = new Map<string, AbortController>();
 
+/** Reasons a superseded request is cancelled with, told apart from its caller's. */
+const SUPERSEDED = 'superseded';
+
 /** Cancels the request before it under `key`; the signal of the new one. */
-function supersede(key: string, outer?: AbortSignal): { signal: AbortSignal; done: () => void } {
-  latest.get(key)?.abort();
+function supersede(
+  key: string,
+  outer?: AbortSignal,
+): { signal: AbortSignal; done: () => void; superseded: () => boolean } {
+  latest.get(key)?.abort(SUPERSEDED);
   const own = new AbortController();
   latest.set(key, own);
   if (outer) {
@@ -59,7 +68,17 @@ function supersede(key: string, outer?: AbortSignal): { signal: AbortSignal; don
     done: () => {
       if (latest.get(key) === own) latest.delete(key);
     },
+    superseded: () => own.signal.reason === SUPERSEDED,
   };
+}
+
+/**
+ * What browser tests wait for instead of a time (test builds only): requests under way, retry
+ * waits included, and superseded requests that have settled, so are never sent again.
+ */
+const traffic = { inFlight: 0, supersededSettled: 0 };
+if (__TEST_HOOKS__ && typeof window !== 'undefined') {
+  (window as unknown as { __tamiFetch: typeof traffic }).__tamiFetch = traffic;
 }
 
 let _urlPrefix: string | null = null;
@@ -117,29 +136,25 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** The single gateway to the platform API: every reply becomes the envelope or null. */
 export class Fetch {
-  static _client: AxiosInstance | null = null;
+  static _client: HttpClient | null = null;
 
   /** Builds the shared client when there is none, or anew when `reset` is given. */
   static init(reset?: unknown): void {
     if (Fetch._client && reset === undefined) return;
-    const client = axios.create({
+    const client = new HttpClient({
       baseURL: urlPrefix(),
       timeout: RECEIVE_TIMEOUT_MS,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      paramsSerializer: { serialize: serializeQuery },
+      paramsSerializer: serializeQuery,
     });
-    // axios runs request interceptors last-registered first: the base override runs before
-    // the signing, as the chain reads.
-    const params = new ParamsInterceptor();
-    client.interceptors.request.use((options) => params.onRequest(options));
     const url = new UrlInterceptor();
-    client.interceptors.request.use((options) => url.onRequest(options));
+    client.interceptors.request.push((options) => url.onRequest(options));
+    const params = new ParamsInterceptor();
+    client.interceptors.request.push((options) => params.onRequest(options));
     refuseRedirects(client);
-    client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+    client.interceptors.response.push({ rejected: (error: unknown) => Promise.reject(error) });
     if (!DebugService.instance.isUseCharles) {
       const retry = new RetryInterceptor(client);
-      client.interceptors.response.use(undefined, (error: unknown) => retry.onError(error));
+      client.interceptors.response.push({ rejected: (error: unknown) => retry.onError(error) });
     }
     Fetch._setProxy(client, 'api');
     Fetch._client = client;
@@ -203,7 +218,8 @@ export class Fetch {
     const extra: RequestExtra = { path, showToast: options.showToast };
     if (options.baseUrl) extra.baseUrl = options.baseUrl;
     const superseding = options.supersede ? supersede(options.supersede, options.signal) : null;
-    let response: AxiosResponse<unknown>;
+    traffic.inFlight++;
+    let response: HttpResponse;
     try {
       response = await client.request({
         method,
@@ -216,10 +232,12 @@ export class Fetch {
       });
     } catch (error) {
       // Given up on by its caller: no transport failure.
-      if (!axios.isCancel(error)) Fetch._onTransportError(error);
+      if (!isCancel(error)) Fetch._onTransportError(error);
       return Fetch._failureOf(error);
     } finally {
       superseding?.done();
+      traffic.inFlight--;
+      if (superseding?.superseded()) traffic.supersededSettled++;
     }
     const toast = extra.showToast !== false;
     const validated = await Fetch._validateResponse(response, toast);
@@ -235,12 +253,10 @@ export class Fetch {
 
   private static async _failureOf(error: unknown): Promise<FetchOutcome> {
     const none = { envelope: null, messageShown: false };
-    if (axios.isCancel(error)) return { ...none, failure: 'cancelled' };
-    if (!axios.isAxiosError(error)) return { ...none, failure: 'network' };
+    if (isCancel(error)) return { ...none, failure: 'cancelled' };
+    if (!isHttpError(error)) return { ...none, failure: 'network' };
     if (error.response) return { ...none, failure: 'status', status: error.response.status };
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return { ...none, failure: 'timeout' };
-    }
+    if (error.code === 'ECONNABORTED') return { ...none, failure: 'timeout' };
     let offline = false;
     try {
       offline = (await platform().connectivity.current()) === 'none';
@@ -263,10 +279,7 @@ export class Fetch {
   }
 
   /** The envelope check with its failures logged by kind; never fails. */
-  static async _validateResponse(
-    response: AxiosResponse<unknown>,
-    toast = true,
-  ): Promise<AxiosResponse<Envelope | null>> {
+  static async _validateResponse(response: HttpResponse, toast = true): Promise<DecodedResponse> {
     try {
       return await Fetch._tryDecodeData(response, toast);
     } catch (error) {
@@ -282,10 +295,7 @@ export class Fetch {
   }
 
   /** Reads the envelope of a 2xx reply; fails on a body that is not one. */
-  static async _tryDecodeData(
-    response: AxiosResponse<unknown>,
-    toast = true,
-  ): Promise<AxiosResponse<Envelope | null>> {
+  static async _tryDecodeData(response: HttpResponse, toast = true): Promise<DecodedResponse> {
     const body = response.data;
     if (body !== null && body !== undefined && typeof body !== 'string') {
       throw new EnvelopeError('type', 'the reply body is not text');
@@ -333,7 +343,7 @@ export class Fetch {
    * Hands the client and the capture-proxy rule of this moment ("PROXY <ip>:8888" while the
    * switch is on, else direct) to the platform, which routes the client where it can.
    */
-  static _setProxy(client: AxiosInstance, name: HttpClientName = 'api'): void {
+  static _setProxy(client: HttpClient, name: HttpClientName = 'api'): void {
     platform().httpProxy.route(name, client, DebugService.instance.proxyRule);
   }
 

@@ -4,11 +4,10 @@ import { toastStore } from '../../utils/toast';
 import { Pingback } from '../pingback';
 import { Fetch } from './fetch';
 import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
-import { isSameAddress, refuseRedirects } from './redirects';
-import axios from 'axios';
+import { isSameAddress } from './redirects';
 
 // The API server on one port sends the client on to a second server on another port, which
-// answers as the API would: whatever the transport, its reply must never reach a caller.
+// answers as the API would: nothing may reach it, and no reply of its may reach a caller.
 let mod: StandInModule;
 let api: TestStandIn;
 let other: TestStandIn;
@@ -60,7 +59,7 @@ describe('redirects', () => {
   });
 
   it.each([301, 302, 307, 308])(
-    'a %i on a read, a form post and an upload is a transport failure',
+    'a %i on a read, a form post and an upload is a transport failure, and nothing goes on',
     async (status) => {
       redirect('/v3.0/echo', status);
       redirect('/v3.0/form', status);
@@ -71,12 +70,14 @@ describe('redirects', () => {
         failure: 'network',
       });
       expect(api.find('/v3.0/echo')).toHaveLength(1);
-      // A 301 or 302 turns a post into a read, which the other server answers with 404.
       expect(await Fetch.postOutcome('form', { account: 'a@b' })).toMatchObject({
         envelope: null,
         failure: 'network',
       });
       expect(await Fetch._upload(form(), 'contribute', 'upload')).toBeNull();
+      // Neither the session in the query nor a body (a 307 or 308 would resend it) went there.
+      expect(other.requests).toHaveLength(0);
+      expect(api.requests).toHaveLength(3);
       expect(toastStore.current).toBeNull();
       expect(debugLines.filter((line) => line.startsWith('网络连接失败：'))).toHaveLength(3);
       // The log names neither address: both carry the session.
@@ -84,23 +85,11 @@ describe('redirects', () => {
     },
   );
 
-  it('over fetch, refuses the redirect before anything reaches the other server', async () => {
-    const client = axios.create({ adapter: 'fetch', responseType: 'text' });
-    refuseRedirects(client);
-    api.faults.set('/v3.0/form', { redirectTo: other.url, status: 307 });
-    await expect(
-      client.post(`${api.url}/v3.0/form`, 'token=tk-secret', {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      }),
-    ).rejects.toThrow();
-    expect(api.find('/v3.0/form')).toHaveLength(1);
-    expect(other.find('/v3.0/form')).toHaveLength(0);
-  });
-
   it('statistics refuse a redirect too', async () => {
     api.faults.set('/tab_click.gif', { redirectTo: other.url, status: 302 });
     await Pingback.send('tab_click', { tab_name: '推荐' });
     expect(debugLines.some((line) => line.startsWith('pingback发送失败：tab_click'))).toBe(true);
+    expect(other.requests).toHaveLength(0);
   });
 
   it.each([

@@ -1,18 +1,24 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  HttpError,
+  isHttpError,
+  type HttpClient,
+  type HttpResponse,
+} from '../../platform/http_client';
 
 /**
  * API, payment, upload and statistics replies come from where they were sent, or not at all: a
  * redirect could hand the reply (and a re-sent body with the session) to another origin.
  *
- * A fetch transport refuses a redirect before anything goes to its target (`redirect: 'error'`).
- * XMLHttpRequest follows redirects on its own and cannot be stopped; there the reply of a
- * request that ended elsewhere is refused instead. Either way the request fails as a transport
+ * The clients never follow a redirect: "manual" stops at the redirect reply itself, so nothing
+ * goes to its target, and unlike "error" (a bare network failure in a browser) the refusal can
+ * be told from a lost connection, so it is not sent again. A transport that follows redirects
+ * anyway is caught by the reply's final address. Either way the request fails as a transport
  * failure.
  */
-export const REDIRECT_MODE: RequestRedirect = 'error';
+export const REDIRECT_MODE: RequestRedirect = 'manual';
 
 /** The code of the transport error of a refused redirect. */
-export const REDIRECT_REFUSED = 'ERR_REDIRECT_REFUSED';
+export const REDIRECT_REFUSED = 'ERR_REDIRECT_REFUSED' as const;
 
 /** Whether a reply from `finalUrl` answers a request sent to `sentUrl`: same origin and path. */
 export function isSameAddress(sentUrl: string, finalUrl: string): boolean {
@@ -26,12 +32,14 @@ export function isSameAddress(sentUrl: string, finalUrl: string): boolean {
   }
 }
 
-/** Where the reply came from, when the transport says: XMLHttpRequest's or fetch's final address. */
-function finalUrlOf(response: AxiosResponse): string | null {
-  const request: unknown = response.request;
-  if (typeof request !== 'object' || request === null) return null;
-  const url = (request as { responseURL?: unknown }).responseURL;
-  return typeof url === 'string' && url !== '' ? url : null;
+/** A redirect that was not followed, or a reply that came from another address. */
+function isRedirected(response: HttpResponse): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  // Outside a browser a redirect not followed arrives as itself.
+  if (response.status >= 300 && response.status < 400 && response.headers.has('location')) {
+    return true;
+  }
+  return response.url !== '' && !isSameAddress(response.requestUrl, response.url);
 }
 
 /**
@@ -39,30 +47,25 @@ function finalUrlOf(response: AxiosResponse): string | null {
  * that a refused reply reaches the error handlers (the retry rule included) like any transport
  * failure.
  */
-export function refuseRedirects(client: AxiosInstance): void {
-  client.defaults.fetchOptions = { ...client.defaults.fetchOptions, redirect: REDIRECT_MODE };
-  const refused = (response: AxiosResponse) =>
+export function refuseRedirects(client: HttpClient): void {
+  client.defaults.redirect = REDIRECT_MODE;
+  const refused = (response: HttpResponse) =>
     // Neither address is in the message: either may carry the session.
-    new AxiosError(
+    // No reply either: its status is not the server's answer to this request.
+    new HttpError(
       'the reply came from another address (redirect refused)',
       REDIRECT_REFUSED,
       response.config,
-      response.request,
     );
-  const cameElsewhere = (response: AxiosResponse) => {
-    const sent = response.config.url;
-    const final = finalUrlOf(response);
-    return sent !== undefined && final !== null && !isSameAddress(sent, final);
-  };
-  client.interceptors.response.use(
-    (response) => {
-      if (cameElsewhere(response)) throw refused(response);
+  client.interceptors.response.push({
+    fulfilled: (response) => {
+      if (isRedirected(response)) throw refused(response);
       return response;
     },
-    // An error status from elsewhere is no status of ours either.
-    (error: unknown) => {
-      const response = axios.isAxiosError(error) ? error.response : undefined;
-      throw response && cameElsewhere(response) ? refused(response) : error;
+    // A redirect is an error status here, and an error status from elsewhere is none of ours.
+    rejected: (error: unknown) => {
+      const response = isHttpError(error) ? error.response : undefined;
+      throw response && isRedirected(response) ? refused(response) : error;
     },
-  );
+  });
 }

@@ -140,7 +140,7 @@ describe('retries', () => {
 
   it('retries a refused connection five times', async () => {
     fakeWaits();
-    const spy = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    const spy = vi.spyOn(globalThis, 'fetch');
     let result: unknown = 'pending';
     void Fetch.get('http://127.0.0.1:9/v3.0/echo').then((r) => (result = r));
     for (let i = 1; i <= 6; i++) {

@@ -1,9 +1,11 @@
-import axios, {
-  CanceledError,
-  type AxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {
+  cancelled,
+  isCancel,
+  isHttpError,
+  type HttpClient,
+  type HttpError,
+  type HttpRequest,
+} from '../../../platform/http_client';
 import { config } from '../../../config';
 import { md5Hex } from '../../../utils/md5';
 import { session, type SessionApp } from '../../../utils/session';
@@ -73,7 +75,7 @@ export class ParamsInterceptor {
     private readonly now: () => number = Date.now,
   ) {}
 
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: HttpRequest): HttpRequest {
     const params: QueryMap = toQueryMap(options.params);
     params.set('timestamp', Math.trunc(this.now()));
     // A resent request still carries its previous signature.
@@ -87,7 +89,8 @@ export class ParamsInterceptor {
     const isGet = (options.method ?? 'get').toUpperCase() === 'GET';
     // A multipart upload brings its own content type with the boundary.
     if (!(typeof FormData !== 'undefined' && options.data instanceof FormData)) {
-      options.headers.setContentType(
+      options.headers.set(
+        'content-type',
         isGet
           ? 'application/json; charset=utf-8'
           : 'application/x-www-form-urlencoded;charset=utf-8',
@@ -133,13 +136,13 @@ export const MAX_RETRIES = 5;
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 3000, 5000, 10000];
 
 /** Whether a request may reach the server twice: reads and uploads yes, form posts never. */
-function isRepeatable(options: InternalAxiosRequestConfig): boolean {
+function isRepeatable(options: HttpRequest): boolean {
   if ((options.method ?? 'get').toUpperCase() === 'GET') return true;
   return typeof FormData !== 'undefined' && options.data instanceof FormData;
 }
 
-export function shouldRetry(error: AxiosError): boolean {
-  if (axios.isCancel(error)) return false;
+export function shouldRetry(error: HttpError): boolean {
+  if (isCancel(error)) return false;
   // The server sent us elsewhere on purpose: sending again would only send the session after it.
   if (error.code === REDIRECT_REFUSED) return false;
   const response = error.response;
@@ -154,22 +157,21 @@ export function shouldRetry(error: AxiosError): boolean {
 /** Sends failed requests again through the whole chain, so each sending is signed anew. */
 export class RetryInterceptor {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     private readonly sleep: (ms: number) => Promise<void> = (ms) =>
       new Promise((done) => setTimeout(done, ms)),
   ) {}
 
   async onError(error: unknown): Promise<unknown> {
-    if (!axios.isAxiosError(error) && !axios.isCancel(error)) throw error;
-    const options = (error as AxiosError).config;
-    if (!options) throw error;
+    if (!isHttpError(error)) throw error;
+    const options = error.config;
     const extra = (options.extra ??= { path: options.url ?? '' });
     if (extra.noRetry || !isRepeatable(options)) throw error;
     const attempt = (extra.attempt ?? 0) + 1;
     if (attempt > MAX_RETRIES) throw error;
-    if (!shouldRetry(error as AxiosError)) throw error;
+    if (!shouldRetry(error)) throw error;
     // A request its caller gave up on (or a newer one superseded) is never sent again.
-    const signal = options.signal as AbortSignal | undefined;
+    const signal = options.signal;
     if (signal?.aborted) throw error;
     extra.attempt = attempt;
     const delay = RETRY_DELAYS_MS[attempt - 1] ?? RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]!;
@@ -177,7 +179,7 @@ export class RetryInterceptor {
       this.sleep(delay),
       new Promise<void>((done) => signal?.addEventListener('abort', () => done(), { once: true })),
     ]);
-    if (signal?.aborted) throw new CanceledError(undefined, undefined, options);
+    if (signal?.aborted) throw cancelled(options);
     return this.client.request(options);
   }
 }

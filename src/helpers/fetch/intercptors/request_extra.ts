@@ -1,6 +1,6 @@
 import type { BaseUrlEnum } from './url_interceptor';
 
-/** What the client's interceptors read and write on a request besides axios' own options. */
+/** What the client's interceptors read and write on a request besides its address and body. */
 export interface RequestExtra {
   /** The path as the caller wrote it (the no-retry list compares this). */
   path: string;
@@ -14,8 +14,8 @@ export interface RequestExtra {
   showToast?: boolean;
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
+declare module '../../../platform/http_client' {
+  interface HttpRequest {
     extra?: RequestExtra;
   }
 }

@@ -1,4 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequest } from '../../../platform/http_client';
 import { config } from '../../../config';
 import { DebugService } from '../../debug_service';
 
@@ -40,7 +40,7 @@ export function joinUrl(base: string, path: string): string {
 }
 
 export class UrlInterceptor {
-  onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(options: HttpRequest): HttpRequest {
     const extra = (options.extra ??= { path: options.url ?? '' });
     const override = extra.baseUrl ? urlMap().get(extra.baseUrl) : undefined;
     const base = override ? override : (options.baseURL ?? '');
