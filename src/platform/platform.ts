@@ -30,7 +30,7 @@ import type { SystemClipboard } from './clipboard';
 import type { CacheDirectory } from './cache_directory';
 import { deferred } from './deferred';
 import { PREFERENCES_GROUP } from './first_screen';
-import { PreferencesSharedRecords, type SharedRecords } from './shared_records';
+import type { SharedRecords } from './shared_records';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. What the first screen does not
@@ -127,7 +127,7 @@ function createDefault(): Platform {
     cacheDirectory: deferred(() =>
       import('./cache_directory').then((m) => new m.CapacitorCacheDirectory()),
     ),
-    sharedRecords: new PreferencesSharedRecords(),
+    sharedRecords: deferredSharedRecords(),
   };
 }
 
@@ -146,6 +146,44 @@ export function platform(): Platform {
 export function installPlatform(overrides: Partial<Platform>): Platform {
   current = { ...(current ?? createDefault()), ...overrides };
   return current;
+}
+
+/**
+ * The records only the withdrawal service reads, fetched on first use. A watch starts once the
+ * code is there; the service reads the records afresh on every use, so it misses nothing.
+ */
+function deferredSharedRecords(): SharedRecords {
+  let impl: Promise<SharedRecords> | null = null;
+  const load = () => {
+    impl ??= import('./shared_records').then(
+      (m) => new m.PreferencesSharedRecords(),
+      (error: unknown) => {
+        impl = null;
+        throw error;
+      },
+    );
+    return impl;
+  };
+  const records = deferred<Omit<SharedRecords, 'watch'>>(load);
+  return {
+    read: (key) => records.read(key),
+    write: (key, value) => records.write(key, value),
+    remove: (key) => records.remove(key),
+    claim: (key, value, free) => records.claim(key, value, free),
+    watch(listener) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      load()
+        .then((r) => {
+          if (!stopped) stop = r.watch(listener);
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }
 
 /** SQLite fetched on first use; whether it keeps its databases is known without its code. */
