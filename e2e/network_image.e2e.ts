@@ -51,6 +51,10 @@ describe('cached network images', () => {
     await app.screenshot('network_image--cards');
 
     // A new page of the same app: memory is gone, the disk cache and its index are not.
+    // The pictures are kept after they show.
+    await app.page.evaluate(() =>
+      (window as unknown as { __pictureWorkDone(): Promise<void> }).__pictureWorkDone(),
+    );
     await app.page.close();
     app.standIn.clearRequests();
     app.session.page = await app.context.newPage();
@@ -137,14 +141,16 @@ async function damageDatabases(): Promise<number> {
 }
 
 describe('cached network images over damaged or refused storage', () => {
-  it('a damaged index is made again: pictures download, then come from the cache again', async () => {
+  it('a damaged index is made again: kept pictures show, download once more, then come from the cache', async () => {
     await app.open('/');
     await waitForPictures();
     expect(await damageDatabases()).toBeGreaterThan(0);
     await reopen();
     await waitForPictures();
     expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
-    expect(pictureRequests().length).toBeGreaterThan(0);
+    // The kept files show at once; the index made anew names none of them, so each is asked for
+    // again and indexed.
+    await expect.poll(() => pictureRequests().length).toBe(10);
 
     await reopen();
     await waitForPictures();
@@ -161,6 +167,38 @@ describe('cached network images over damaged or refused storage', () => {
     await app.open('/');
     await waitForPictures();
     expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+  });
+
+  it('pictures show while the SQLite code is held, and are kept once it arrives', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.context.route('**/assets/sqlite-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The cache's bounded wait for its index never ends here: a picture shows while the index is
+    // held only if it does not wait for it.
+    await app.context.addInitScript((wait) => {
+      const setTimeoutOf = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === wait ? 0 : setTimeoutOf(fn, ms, ...rest)) as typeof window.setTimeout;
+    }, 1_000);
+    await app.open('/');
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+    expect(app.standIn.requests.filter((r) => isPicture(r.path))).toHaveLength(11);
+    // Once the index opens every fetched picture is kept: the next start fetches none of them.
+    release();
+    await reopen();
+    await waitForPictures();
+    expect(pictureRequests()).toEqual([]);
+    // Held again: the kept pictures show from their files without the index, and none is fetched.
+    await app.context.unroute('**/assets/sqlite-*.js');
+    await app.context.route('**/assets/sqlite-*.js', () => new Promise<void>(() => undefined));
+    await reopen();
+    await waitForPictures();
+    expect(await app.page.locator('[data-dv-image="finish"]').count()).toBe(11);
+    expect(pictureRequests()).toEqual([]);
   });
 
   it('pictures show when Cache Storage refuses every write', async () => {

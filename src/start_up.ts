@@ -9,7 +9,6 @@ import { MemoryKeyValueStore } from './platform/key_value_store';
 import { servicesStarted } from './service/start_signal';
 import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
-import { WithdrawalService } from './service/withdrawal_service';
 
 /**
  * Steps 1 to 8 of start-up. Each service is created, initialised and then registered, in the
@@ -34,6 +33,10 @@ async function initSteps(): Promise<boolean> {
       return fallback();
     }
   }
+  // Only the cash-out pages use it: its code comes beside the start, not in the start script, and
+  // it is registered before start-up ends, so no page finds it missing.
+  const withdrawalCode = import('./service/withdrawal_service');
+  withdrawalCode.catch(() => undefined);
   const memory = () => ({
     preferences: new MemoryKeyValueStore(),
     secureStore: new MemoryKeyValueStore(),
@@ -66,10 +69,17 @@ async function initSteps(): Promise<boolean> {
   );
   container.put(UserService, user);
   user.onRegistered();
-  const withdrawals = new WithdrawalService(user);
-  container.put(WithdrawalService, withdrawals);
+  const withdrawals = await step(
+    async () => {
+      const { WithdrawalService } = await withdrawalCode;
+      const service = new WithdrawalService(user);
+      container.put(WithdrawalService, service);
+      return service;
+    },
+    () => null,
+  );
   // Its mark is read in the background: only the cash-out pages wait for it.
-  void withdrawals.init();
+  void withdrawals?.init();
   if (storage.appProvacyConfirmTime !== null) MyRouter.prefetchHomeData();
 
   void Pingback.initSession().catch((error: unknown) => logError('统计会话失败：', error));

@@ -20,16 +20,8 @@ export interface ImageCodec {
   heicToJpeg(bytes: Uint8Array): Promise<Uint8Array | null>;
 }
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
-
-/** The MIME type from the leading bytes; HEIC by its "ftyp" brand. */
-export function sniffMimeType(bytes: Uint8Array): string {
-  if (bytes.length >= 12) {
-    const box = String.fromCharCode(...bytes.subarray(4, 12));
-    if (box.startsWith('ftyp') && HEIC_BRANDS.has(box.slice(4))) return 'image/heic';
-  }
-  return sniffImageType(bytes);
-}
+// Lives with the decoder, so that what only sniffs a type does not carry the codec.
+export { sniffMimeType } from './image_decoder';
 
 /** The size a picture of `width` by `height` is scaled to so it still covers the minimum. */
 export function targetSize(

@@ -28,6 +28,17 @@ export function sniffImageType(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
+
+/** The MIME type from the leading bytes; HEIC by its "ftyp" brand. */
+export function sniffMimeType(bytes: Uint8Array): string {
+  if (bytes.length >= 12) {
+    const box = String.fromCharCode(...bytes.subarray(4, 12));
+    if (box.startsWith('ftyp') && HEIC_BRANDS.has(box.slice(4))) return 'image/heic';
+  }
+  return sniffImageType(bytes);
+}
+
 export class BrowserImageDecoder implements ImageDecoder {
   async decode(bytes: Uint8Array): Promise<DecodedImage> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes) });

@@ -5,12 +5,7 @@ import { CapacitorDeviceInfo, type DeviceInfoSource } from './device_info';
 import { createHostChannel, type HostChannel } from './host_channel';
 import { createHttpProxy, type HttpProxy } from './http_proxy';
 import { PreferencesKeyValueStore, type KeyValueStore } from './key_value_store';
-import {
-  FetchFileDownloader,
-  PlatformFileCache,
-  type FileCache,
-  type FileDownloader,
-} from './file_cache';
+import type { FileCache, FileDownloader } from './file_cache';
 import { BrowserImageDecoder, type ImageDecoder } from './image_decoder';
 import { createSecureStore } from './secure_store';
 import type { Sqlite } from './sqlite';
@@ -25,8 +20,8 @@ import { createLocalFiles, type LocalFiles } from './local_file';
 import type { MediaPicker } from './media_picker';
 import type { Gallery } from './gallery';
 import type { SystemPermissions } from './permissions';
-import { CanvasImageCodec, type ImageCodec } from './image_codec';
-import { BrowserPictureProbe, type PictureProbe } from './picture_probe';
+import type { ImageCodec } from './image_codec';
+import type { PictureProbe } from './picture_probe';
 import { DomViewCapture, type ViewCapture } from './view_capture';
 import { createPushSdk, type PushSdk } from './push_sdk';
 import { createWechatSdk, type WechatSdk } from './wechat_sdk';
@@ -35,7 +30,7 @@ import type { SystemClipboard } from './clipboard';
 import type { CacheDirectory } from './cache_directory';
 import { deferred } from './deferred';
 import { PREFERENCES_GROUP } from './first_screen';
-import { PreferencesSharedRecords, type SharedRecords } from './shared_records';
+import type { SharedRecords } from './shared_records';
 
 /**
  * Every platform interface the app uses, chosen once at start-up. What the first screen does not
@@ -93,8 +88,9 @@ function createDefault(): Platform {
     lifecycle: new CapacitorAppLifecycle(),
     httpProxy: createHttpProxy(),
     sqlite: deferredSqlite(),
-    fileCache: new PlatformFileCache(),
-    fileDownloader: new FetchFileDownloader(),
+    // The picture cache's own code imports these: fetched with it, not with the start script.
+    fileCache: deferred(() => import('./file_cache').then((m) => new m.PlatformFileCache())),
+    fileDownloader: deferred(() => import('./file_cache').then((m) => new m.FetchFileDownloader())),
     imageDecoder: new BrowserImageDecoder(),
     tempFiles: deferred(() => import('./temp_files').then((m) => new m.CapacitorTempDirectory())),
     urlLauncher: createUrlLauncher(),
@@ -119,8 +115,10 @@ function createDefault(): Platform {
     permissions: deferred(() =>
       import('./permissions').then((m) => m.createSystemPermissions(() => platform().host)),
     ),
-    imageCodec: new CanvasImageCodec(),
-    pictureProbe: new BrowserPictureProbe(),
+    imageCodec: deferred(() => import('./image_codec').then((m) => new m.CanvasImageCodec())),
+    pictureProbe: deferred(() =>
+      import('./picture_probe').then((m) => new m.BrowserPictureProbe()),
+    ),
     viewCapture: new DomViewCapture(),
     pushSdk: createPushSdk(),
     wechatSdk: createWechatSdk(),
@@ -129,7 +127,7 @@ function createDefault(): Platform {
     cacheDirectory: deferred(() =>
       import('./cache_directory').then((m) => new m.CapacitorCacheDirectory()),
     ),
-    sharedRecords: new PreferencesSharedRecords(),
+    sharedRecords: deferredSharedRecords(),
   };
 }
 
@@ -148,6 +146,44 @@ export function platform(): Platform {
 export function installPlatform(overrides: Partial<Platform>): Platform {
   current = { ...(current ?? createDefault()), ...overrides };
   return current;
+}
+
+/**
+ * The records only the withdrawal service reads, fetched on first use. A watch starts once the
+ * code is there; the service reads the records afresh on every use, so it misses nothing.
+ */
+function deferredSharedRecords(): SharedRecords {
+  let impl: Promise<SharedRecords> | null = null;
+  const load = () => {
+    impl ??= import('./shared_records').then(
+      (m) => new m.PreferencesSharedRecords(),
+      (error: unknown) => {
+        impl = null;
+        throw error;
+      },
+    );
+    return impl;
+  };
+  const records = deferred<Omit<SharedRecords, 'watch'>>(load);
+  return {
+    read: (key) => records.read(key),
+    write: (key, value) => records.write(key, value),
+    remove: (key) => records.remove(key),
+    claim: (key, value, free) => records.claim(key, value, free),
+    watch(listener) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      load()
+        .then((r) => {
+          if (!stopped) stop = r.watch(listener);
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }
 
 /** SQLite fetched on first use; whether it keeps its databases is known without its code. */

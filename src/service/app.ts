@@ -4,8 +4,6 @@ import { Fetch } from '../helpers/fetch/fetch';
 import { logError } from '../log';
 import { Pingback } from '../helpers/pingback';
 import { AppPush } from '../helpers/push/push';
-import { qq } from '../helpers/sdk/qq';
-import { wechat } from '../helpers/sdk/wechat';
 import { container } from '../helpers/container';
 import type { DeviceDetails } from '../platform/device_info';
 import { platform } from '../platform/platform';
@@ -17,6 +15,23 @@ import { BoxKeys, StorageKeys } from '../helpers/storage/storage_keys';
 import { StorageService } from '../helpers/storage/storage_service';
 
 const USER_AGENT_SUFFIX = ' dureredazo_v';
+
+let sdkHelpers: Promise<{
+  wechat: typeof import('../helpers/sdk/wechat').wechat;
+  qq: typeof import('../helpers/sdk/qq').qq;
+}> | null = null;
+
+/** Once per run; a failed fetch is tried again on the next call. */
+function loadSdkHelpers() {
+  sdkHelpers ??= Promise.all([import('../helpers/sdk/wechat'), import('../helpers/sdk/qq')]).then(
+    ([w, q]) => ({ wechat: w.wechat, qq: q.qq }),
+    (error: unknown) => {
+      sdkHelpers = null;
+      throw error;
+    },
+  );
+  return sdkHelpers;
+}
 
 /**
  * What the app knows of the device and its own build: the short fields every request and
@@ -56,6 +71,8 @@ export class App {
 
   async init(storage: StorageService = this.storage): Promise<App> {
     const consent = storage.appProvacyConfirmTime !== null;
+    // The WeChat and QQ helpers are not part of the start script: fetched while the device is read.
+    if (consent) void loadSdkHelpers().catch(() => undefined);
     // The reads are independent: asked together, the start waits for the slowest only.
     if (consent) await Promise.all([this._getNetWork(), this._getInfo(storage)]);
     if (this.box.containsKey(BoxKeys.forAuthorUid)) {
@@ -171,6 +188,7 @@ export class App {
     await p.crashReporter.init({ appId: ios ? config.buglyAppIdIos : config.buglyAppIdAndroid });
     await p.crashReporter.setUserId(this.h);
     await AppPush.init(this, this.r);
+    const { wechat, qq } = await loadSdkHelpers();
     await wechat.wxInit();
     await qq.qqInit();
   }

@@ -1,6 +1,59 @@
-import SparkMD5 from 'spark-md5';
+// MD5 as the platform's request signature uses it: small enough for the start script, which
+// signs the first requests before anything else loads.
 
-/** Lowercase hexadecimal MD5 of the text's UTF-8 bytes (spark-md5 encodes non-ASCII as UTF-8). */
+const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
+const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
+
+/** Lowercase hexadecimal MD5 of the text's UTF-8 bytes. */
 export function md5Hex(text: string): string {
-  return SparkMD5.hash(text);
+  const bytes = new TextEncoder().encode(text);
+  const words = new Int32Array((((bytes.length + 8) >>> 6) + 1) * 16);
+  for (let i = 0; i < bytes.length; i++) words[i >> 2]! |= bytes[i]! << ((i % 4) * 8);
+  words[bytes.length >> 2]! |= 0x80 << ((bytes.length % 4) * 8);
+  // The length in bits, low word first; texts here are far below 2^32 bits.
+  words[words.length - 2] = bytes.length * 8;
+  words[words.length - 1] = Math.floor(bytes.length / 0x20000000);
+  let a0 = 0x67452301;
+  let b0 = 0xefcdab89 | 0;
+  let c0 = 0x98badcfe | 0;
+  let d0 = 0x10325476;
+  for (let block = 0; block < words.length; block += 16) {
+    let a = a0;
+    let b = b0;
+    let c = c0;
+    let d = d0;
+    for (let i = 0; i < 64; i++) {
+      const round = i >> 4;
+      let f: number;
+      let g: number;
+      if (round === 0) {
+        f = (b & c) | (~b & d);
+        g = i;
+      } else if (round === 1) {
+        f = (d & b) | (~d & c);
+        g = (5 * i + 1) % 16;
+      } else if (round === 2) {
+        f = b ^ c ^ d;
+        g = (3 * i + 5) % 16;
+      } else {
+        f = c ^ (b | ~d);
+        g = (7 * i) % 16;
+      }
+      const sum = (a + f + K[i]! + words[block + g]!) | 0;
+      const s = SHIFTS[round * 4 + (i % 4)]!;
+      a = d;
+      d = c;
+      c = b;
+      b = (b + ((sum << s) | (sum >>> (32 - s)))) | 0;
+    }
+    a0 = (a0 + a) | 0;
+    b0 = (b0 + b) | 0;
+    c0 = (c0 + c) | 0;
+    d0 = (d0 + d) | 0;
+  }
+  let hex = '';
+  for (const word of [a0, b0, c0, d0]) {
+    for (let i = 0; i < 4; i++) hex += ((word >>> (i * 8)) & 0xff).toString(16).padStart(2, '0');
+  }
+  return hex;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MemoryFileCache,
   type DownloadResult,
@@ -114,6 +114,8 @@ describe('CacheManager', () => {
     const first = await collect(manager.getFileStream('http://s/a.png', { withProgress: true }));
     expect(first[0]).toMatchObject({ kind: 'progress', loaded: 3, total: 3 });
     expect(files(first)).toEqual(['online:1,2,3']);
+    // Kept after it was shown.
+    await CacheManager.settled(5000);
     const again = new CacheManager(dvCacheConfig, deps);
     expect(files(await collect(again.getFileStream('http://s/a.png')))).toEqual(['cache:1,2,3']);
     expect(downloader.calls).toHaveLength(1);
@@ -141,6 +143,7 @@ describe('CacheManager', () => {
     const { manager, downloader, advance } = setup();
     downloader.replies.set('http://s/a.png', ok([1]));
     await collect(manager.getFileStream('http://s/a.png'));
+    await CacheManager.settled(5000);
     advance(3_600_001);
     downloader.replies.set('http://s/a.png', {
       status: 304,
@@ -180,6 +183,7 @@ describe('CacheManager', () => {
     for (let i = 0; i < 102; i++) {
       downloader.replies.set(`http://s/${i}.png`, ok([i]));
       await collect(manager.getFileStream(`http://s/${i}.png`));
+      await CacheManager.settled(5000);
       advance(1000);
     }
     // Using the oldest one again makes it the newest.
@@ -213,11 +217,11 @@ describe('CacheManager', () => {
 /** An engine whose databases fail as a damaged file, a blocked engine or a held pool do. */
 class FaultySqlite implements Sqlite {
   readonly persistent = true;
-  readonly inner = new MemorySqlite();
   deleted = 0;
   constructor(
     private mode: 'damaged' | 'damaged-for-good' | 'blocked' | 'held',
     private readonly gate?: Promise<void>,
+    readonly inner = new MemorySqlite(),
   ) {}
   async open(name: string): Promise<SqliteDatabase> {
     if (this.mode === 'blocked') throw new Error('failed to fetch sqlite3.wasm');
@@ -263,6 +267,7 @@ describe('CacheManager over a failing store', () => {
     const sqlite = make();
     const { manager, downloader, fileCache } = failing(sqlite);
     expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual(['online:1']);
+    await CacheManager.settled(5000);
     expect(files(await collect(manager.getFileStream('http://s/a.png')))).toEqual([second]);
     expect(downloader.calls).toHaveLength(1);
     expect(sqlite.deleted).toBe(deleted);
@@ -316,12 +321,192 @@ describe('CacheManager over a failing store', () => {
     const store = await fileCache.open('libCachedImageData');
     store.files.set('orphan.png', new Uint8Array([9]));
     await collect(manager.getFileStream('http://s/a.png'));
+    await CacheManager.settled(5000);
     await manager.cleanup();
     expect([...store.files.keys()]).toHaveLength(1);
     expect(store.files.has('orphan.png')).toBe(false);
     await manager.removeFile('http://s/a.png');
     expect(store.files.size).toBe(0);
     expect(await manager.entries()).toEqual([]);
+    manager.dispose();
+  });
+});
+
+describe('CacheManager while its index opens', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Resolves with the first download's address: a test waits for it, never for a time. */
+  function calledOnce(downloader: FakeDownloader): Promise<string> {
+    return new Promise((resolve) => {
+      const download = downloader.download.bind(downloader);
+      downloader.download = (url, options) => {
+        resolve(url);
+        return download(url, options);
+      };
+    });
+  }
+
+  /** A store an earlier launch left `http://s/a.png` in, and a launch whose index is held. */
+  async function relaunch(
+    options: { later?: number; legacyName?: boolean; forgetIndex?: boolean } = {},
+  ) {
+    const fileCache = new MemoryFileCache();
+    let now = 1_000_000;
+    const downloader = new FakeDownloader();
+    downloader.replies.set('http://s/a.png', ok([1]));
+    const sqlite = new FaultySqlite('held', Promise.resolve());
+    const earlier = new CacheManager(dvCacheConfig, {
+      sqlite,
+      fileCache,
+      downloader,
+      now: () => now,
+    });
+    await collect(earlier.getFileStream('http://s/a.png'));
+    await CacheManager.settled(5000);
+    const [entry] = await earlier.entries();
+    earlier.dispose();
+    const files = await fileCache.open('libCachedImageData');
+    if (options.legacyName) {
+      // Kept by a build that named its files at random.
+      files.files.set('legacy.png', files.files.get(entry!.relativePath)!);
+      files.files.delete(entry!.relativePath);
+      const db = await sqlite.inner.open('libCachedImageData');
+      await (await CacheIndex.open(db)).put({ ...entry!, relativePath: 'legacy.png' });
+    }
+    // An index made anew (it was damaged) knows none of the files.
+    if (options.forgetIndex)
+      await (await CacheIndex.open(await sqlite.inner.open('libCachedImageData'))).clear();
+    now += options.later ?? 0;
+    let open!: () => void;
+    const held = new FaultySqlite('held', new Promise((r) => (open = r)), sqlite.inner);
+    const manager = new CacheManager(dvCacheConfig, {
+      sqlite: held,
+      fileCache,
+      downloader,
+      now: () => now,
+    });
+    downloader.calls.length = 0;
+    return { manager, downloader, files, open };
+  }
+
+  it('fetches a picture at once while the index is held, and indexes it once it opens', async () => {
+    let open!: () => void;
+    const sqlite = new FaultySqlite('held', new Promise((r) => (open = r)));
+    const downloader = new FakeDownloader();
+    downloader.replies.set('http://s/a.png', ok([1]));
+    const deps: CacheDeps = { sqlite, fileCache: new MemoryFileCache(), downloader, now: () => 1 };
+    const manager = new CacheManager(dvCacheConfig, deps);
+    // No timer ever fires: a picture that waits for the index, however briefly, never shows.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const shown = collect(manager.getFileStream('http://s/a.png', { withProgress: true }));
+    expect(await calledOnce(downloader)).toBe('http://s/a.png');
+    expect(files(await shown)).toEqual(['online:1']);
+    vi.useRealTimers();
+    open();
+    await vi.waitFor(async () => expect(await manager.entries()).toHaveLength(1), {
+      timeout: 5000,
+    });
+    // Kept, so the next view reads it from the store.
+    const again = new CacheManager(dvCacheConfig, deps);
+    expect(files(await collect(again.getFileStream('http://s/a.png')))).toEqual(['cache:1']);
+    expect(downloader.calls).toHaveLength(1);
+    manager.dispose();
+    again.dispose();
+  });
+
+  it.each([
+    ['fresh', 0, null, ['cache:1'], []],
+    ['expired and unchanged', 3_600_001, 'unchanged', ['cache:1'], ['"e1"']],
+    ['expired and changed', 3_600_001, 'changed', ['cache:1', 'online:2'], ['"e1"']],
+  ] as const)(
+    'a kept picture shows before the index opens, which then finds it %s',
+    async (_, later, server, shown, etags) => {
+      const { manager, downloader, open } = await relaunch({ later });
+      if (server === 'unchanged')
+        downloader.replies.set('http://s/a.png', {
+          status: 304,
+          bytes: new Uint8Array(0),
+          headers: {},
+        });
+      if (server === 'changed')
+        downloader.replies.set('http://s/a.png', ok([2], 'max-age=60', '"e2"'));
+      const stream = manager.getFileStream('http://s/a.png', { withProgress: true });
+      expect((await stream.next()).value).toMatchObject({ kind: 'file', source: 'cache' });
+      expect(downloader.calls).toEqual([]);
+      open();
+      expect(files(await collect(stream))).toEqual(shown.slice(1));
+      // Only an expired file is asked for, and then with its ETag.
+      expect(downloader.calls.map((c) => c.etag)).toEqual(etags);
+      manager.dispose();
+    },
+  );
+
+  it.each([
+    ['the same', [1], ['cache:1']],
+    ['changed', [2], ['cache:1', 'online:2']],
+  ] as const)(
+    'a kept file the index does not name is shown, fetched again, and shown again only if %s',
+    async (_, bytes, shown) => {
+      const { manager, downloader, open } = await relaunch({ forgetIndex: true });
+      downloader.replies.set('http://s/a.png', ok([...bytes]));
+      const stream = manager.getFileStream('http://s/a.png');
+      expect((await stream.next()).value).toMatchObject({ kind: 'file', source: 'cache' });
+      open();
+      expect(files(await collect(stream))).toEqual(shown.slice(1));
+      expect(downloader.calls).toEqual([{ url: 'http://s/a.png', etag: undefined }]);
+      await CacheManager.settled(5000);
+      expect(await manager.entries()).toHaveLength(1);
+      manager.dispose();
+    },
+  );
+
+  it.each([
+    ['fresh', 0, ['cache:1']],
+    ['expired and unchanged', 3_600_001, ['cache:1']],
+    ['expired and changed', 3_600_001, ['cache:1', 'online:2']],
+  ] as const)(
+    'a file kept under an older name whose index answers first is read from the store (%s)',
+    async (name, later, shownFiles) => {
+      const {
+        manager,
+        downloader,
+        files: folder,
+        open,
+      } = await relaunch({ later, legacyName: true });
+      if (name === 'expired and changed') downloader.replies.set('http://s/a.png', ok([2]));
+      let reply!: () => void;
+      downloader.gate = new Promise((r) => (reply = r));
+      const fetched = calledOnce(downloader);
+      const stream = manager.getFileStream('http://s/a.png', { withProgress: true });
+      const first = stream.next();
+      // Not found by its name, so fetched at once; the index answers while the fetch is on its way.
+      await fetched;
+      open();
+      expect((await first).value).toMatchObject({ kind: 'file', source: 'cache' });
+      reply();
+      const items = [(await first).value as FileResponse, ...(await collect(stream))];
+      expect(files(items)).toEqual(shownFiles);
+      expect(downloader.calls).toHaveLength(1);
+      // The fetched file is kept under its own name, the older one removed.
+      await CacheManager.settled(5000);
+      expect([...folder.files.keys()]).toEqual([(await manager.entries())[0]!.relativePath]);
+      expect(folder.files.has('legacy.png')).toBe(false);
+      manager.dispose();
+    },
+  );
+
+  it('a fetch that cannot be made while the index opens shows a copy kept under an older name', async () => {
+    const { manager, downloader, open } = await relaunch({ legacyName: true });
+    // No timer fires: the server's 404 is the picture's at once, with the index still held.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await expect(collect(manager.getFileStream('http://s/b.png'))).rejects.toEqual(
+      new HttpStatusError(404, 'http://s/b.png'),
+    );
+    vi.useRealTimers();
+    downloader.download = () => Promise.reject(new TypeError('Failed to fetch'));
+    const shown = collect(manager.getFileStream('http://s/a.png'));
+    open();
+    expect(files(await shown)).toEqual(['cache:1']);
     manager.dispose();
   });
 });

@@ -16,8 +16,9 @@ import {
 } from './cache_index';
 
 /**
- * How long a picture waits for the store to open before it is downloaded without it. A store
- * that opens slowly (another tab holding the database, storage refused) must not hold pictures.
+ * How long a picture whose download could not be made while the store was opening waits for the
+ * store, to show a copy kept under an older name (offline). A store that never opens (another
+ * tab holding the database) must not hold the failure for good.
  */
 export const STORE_WAIT_MS = 1_000;
 
@@ -79,12 +80,32 @@ function extensionOf(url: string): string {
   }
 }
 
+/**
+ * The name of the file of `url`: a digest of the address, so that a file kept by an earlier
+ * launch is found without the index; null where the page has no digest (not a secure context).
+ */
+async function fileNameFor(url: string): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(url)));
+    const hex = [...digest.subarray(0, 16)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    return hex + extensionOf(url);
+  } catch {
+    return null;
+  }
+}
+
 function newFileName(url: string): string {
   const id =
     typeof crypto !== 'undefined' && 'randomUUID' in crypto
       ? crypto.randomUUID()
       : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   return id + extensionOf(url);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 interface Store {
@@ -99,13 +120,23 @@ interface Download {
   listeners: Set<(loaded: number, total?: number) => void>;
 }
 
+interface Opening {
+  promise: Promise<Store>;
+  /** The store once it is open: a picture then asks it first, without waiting a turn. */
+  value: Store | null;
+  /** The folder of kept files, opened at once: the index takes much longer to open. */
+  files: Promise<FileStore | null>;
+  /** Files fetched before the store opened that are not kept yet, by address. */
+  fetched: Map<string, Uint8Array>;
+}
+
 /**
  * A file cache over one named store: files by address, their SQLite index, expiry and eviction.
  * Managers with the same deps and store name share the store, and every download of an address
  * that is already running is joined rather than repeated.
  */
 export class CacheManager {
-  private static readonly stores = new WeakMap<CacheDeps, Map<string, Promise<Store>>>();
+  private static readonly stores = new WeakMap<CacheDeps, Map<string, Opening>>();
   /** Store openings, downloads and writes still running, of every manager. */
   private static readonly running = new Set<Promise<unknown>>();
   private readonly downloads = new Map<string, Download>();
@@ -154,16 +185,27 @@ export class CacheManager {
     return work;
   }
 
-  private store(): Promise<Store> {
+  /** The store's opening, started on first use. */
+  private opening(): Opening {
     let byName = CacheManager.stores.get(this.deps);
     if (!byName) CacheManager.stores.set(this.deps, (byName = new Map()));
-    let store = byName.get(this.config.storeName);
-    if (!store) {
-      store = CacheManager.track(this.openStore());
-      byName.set(this.config.storeName, store);
-      void store.then(() => this.scheduleCleanup());
+    let opening = byName.get(this.config.storeName);
+    if (!opening) {
+      const files = this.openFiles();
+      const promise = CacheManager.track(this.openStore(files));
+      const started: Opening = { promise, value: null, files, fetched: new Map() };
+      opening = started;
+      byName.set(this.config.storeName, started);
+      void promise.then((store) => {
+        started.value = store;
+        this.scheduleCleanup();
+      });
     }
-    return store;
+    return opening;
+  }
+
+  private store(): Promise<Store> {
+    return this.opening().promise;
   }
 
   /** The store when it opens within `waitMs`, else null: the caller goes on without it. */
@@ -177,20 +219,22 @@ export class CacheManager {
     }
   }
 
+  private async openFiles(): Promise<FileStore | null> {
+    try {
+      return await this.deps.fileCache.open(this.config.storeName);
+    } catch (error) {
+      logError('图片缓存文件夹打开失败，本次只存于内存：', error);
+      return null;
+    }
+  }
+
   /** Never fails: the cache is an optimisation, and without a usable store it is memory. */
-  private async openStore(): Promise<Store> {
+  private async openStore(opened: Promise<FileStore | null>): Promise<Store> {
     const name = this.config.storeName;
     const index = await this.openIndex(name);
     // An index that forgets at the end of the session would leave its files behind for good.
     const persistent = index.storage !== 'memory' || !this.deps.sqlite.persistent;
-    let files: FileStore = new MemoryFileStore();
-    if (persistent) {
-      try {
-        files = await this.deps.fileCache.open(name);
-      } catch (error) {
-        logError('图片缓存文件夹打开失败，本次只存于内存：', error);
-      }
-    }
+    const files = (persistent ? await opened : null) ?? new MemoryFileStore();
     debugLog(`图片缓存 ${name}: 索引 ${index.storage}`);
     return { index, files, writing: new Set() };
   }
@@ -261,8 +305,19 @@ export class CacheManager {
       if (reply.status !== 200) throw new HttpStatusError(reply.status, url);
       if (store) await this.keep(store, url, known, reply, validTill, now);
       else {
+        // Fetched while the store was opening: kept once it opens, over any copy it has, and
+        // until then served from memory, so that no view of it fetches it again.
+        const opening = this.opening();
+        opening.fetched.set(url, reply.bytes);
         void CacheManager.track(
-          this.store().then((s) => this.keep(s, url, null, reply, validTill, now)),
+          opening.promise
+            .then(async (s) => {
+              const entry = await s.index.get(url).catch(() => null);
+              await this.keep(s, url, entry, reply, validTill, now);
+            })
+            .finally(() => {
+              if (opening.fetched.get(url) === reply.bytes) opening.fetched.delete(url);
+            }),
         );
       }
       return { bytes: reply.bytes, changed: true };
@@ -286,7 +341,7 @@ export class CacheManager {
     validTill: number,
     now: number,
   ): Promise<void> {
-    const relativePath = known?.relativePath ?? newFileName(url);
+    const relativePath = (await fileNameFor(url)) ?? known?.relativePath ?? newFileName(url);
     store.writing.add(relativePath);
     try {
       await store.files.write(relativePath, reply.bytes);
@@ -313,12 +368,18 @@ export class CacheManager {
     } finally {
       store.writing.delete(relativePath);
     }
+    if (known && known.relativePath !== relativePath) {
+      await store.files.delete(known.relativePath).catch(() => undefined);
+    }
     this.scheduleCleanup();
   }
 
   /** Forgets the cached file of `url` (its bytes do not decode), so the next load downloads. */
   async removeFile(url: string): Promise<void> {
     try {
+      const name = await fileNameFor(url);
+      const kept = await this.opening().files;
+      if (name) await kept?.delete(name);
       const store = await this.store();
       const o = await store.index.get(url);
       if (!o) return;
@@ -340,54 +401,195 @@ export class CacheManager {
    * The file of `url`: the cached one when there is one (then, when it has expired, the fresh
    * one too, if the server has a newer file), otherwise progress events and the downloaded file.
    * A failed download without a cached file rejects; with one it is only logged.
+   *
+   * While the store is still opening nothing waits for its index: a file kept under its own
+   * name is shown at once (the index then says whether it is fresh), and any other picture is
+   * downloaded at once and kept once the store opens (a copy under an older name is still shown
+   * if the store answers before the download does).
    */
   async *getFileStream(
     url: string,
     options: { withProgress?: boolean } = {},
   ): AsyncGenerator<FileResponse> {
-    const store = await this.storeWithin(STORE_WAIT_MS);
-    let hit: { o: CacheObject; bytes: Uint8Array } | null = null;
-    if (store) {
-      try {
-        hit = await this.cached(store, url);
-      } catch (error) {
-        logError('图片缓存读取失败：', error);
-      }
-    }
-    if (hit && store) {
-      const now = this.deps.now();
-      this.touchLater(url, now);
-      yield { kind: 'file', url, bytes: hit.bytes, source: 'cache' };
-      if (hit.o.validTill >= now) return;
-      try {
-        const fresh = await this.download(store, url, hit.o).promise;
-        if (fresh.changed) yield { kind: 'file', url, bytes: fresh.bytes, source: 'online' };
-      } catch (error) {
-        logError('图片缓存刷新失败：', error);
-      }
+    const opening = this.opening();
+    const name = opening.value ? null : await fileNameFor(url);
+    const kept = name ? await this.keptFile(opening, name) : null;
+    const fetched = opening.fetched.get(url);
+    if (fetched) {
+      yield { kind: 'file', url, bytes: fetched, source: 'online' };
       return;
     }
+    if (opening.value) {
+      yield* this.fromStore(opening.value, url, options);
+      return;
+    }
+    if (name && kept) {
+      yield* this.keptBeforeIndex(opening, url, name, kept);
+      return;
+    }
+    const early = this.download(null, url, null);
+    const follow = this.follow(early, url, options);
+    try {
+      const first = await Promise.race([
+        opening.promise,
+        early.promise.then(
+          () => null,
+          () => null,
+        ),
+      ]);
+      const hit = first ? await this.cachedOrNull(first, url) : null;
+      if (hit && first) {
+        follow.stop();
+        yield* this.fromCache(url, hit, () => this.againstCache(early, hit.bytes));
+        return;
+      }
+      if (!first) {
+        const failure = await early.promise.then(
+          () => null,
+          (error: unknown) => ({ error }),
+        );
+        // Offline: a copy kept under an older name still shows, once the store answers. The
+        // server's own answer (a 404) is the picture's.
+        if (failure && !(failure.error instanceof HttpStatusError)) {
+          const store = await this.storeWithin(STORE_WAIT_MS);
+          const kept = store ? await this.cachedOrNull(store, url) : null;
+          if (!kept) throw failure.error;
+          follow.stop();
+          yield* this.fromCache(url, kept, null);
+          return;
+        }
+      }
+      yield* follow.rest();
+    } finally {
+      follow.stop();
+    }
+  }
 
-    const download = this.download(store, url, null);
-    if (!options.withProgress) {
-      const { bytes } = await download.promise;
-      yield { kind: 'file', url, bytes, source: 'online' };
+  private async keptFile(opening: Opening, name: string): Promise<Uint8Array | null> {
+    try {
+      return (await (await opening.files)?.read(name)) ?? null;
+    } catch (error) {
+      logError('图片缓存读取失败：', error);
+      return null;
+    }
+  }
+
+  /**
+   * A file found by its name while the index opens is shown at once; the index then says
+   * whether it is still fresh, and a file it does not name (an index made anew, another tab's
+   * index) is asked for again. Either way a second picture comes only when the file changed.
+   */
+  private async *keptBeforeIndex(
+    opening: Opening,
+    url: string,
+    name: string,
+    bytes: Uint8Array,
+  ): AsyncGenerator<FileResponse> {
+    yield { kind: 'file', url, bytes, source: 'cache' };
+    try {
+      const store = await opening.promise;
+      const o = await store.index.get(url);
+      const now = this.deps.now();
+      if (o?.relativePath === name) {
+        this.touchLater(url, now);
+        if (o.validTill >= now) return;
+        const fresh = await this.download(store, url, o).promise;
+        if (fresh.changed) yield { kind: 'file', url, bytes: fresh.bytes, source: 'online' };
+        return;
+      }
+      const fresh = await this.download(store, url, null).promise;
+      if (!sameBytes(fresh.bytes, bytes))
+        yield { kind: 'file', url, bytes: fresh.bytes, source: 'online' };
+    } catch (error) {
+      logError('图片缓存刷新失败：', error);
+    }
+  }
+
+  /** The picture through a store that is open: its copy, else the download. */
+  private async *fromStore(
+    store: Store,
+    url: string,
+    options: { withProgress?: boolean },
+  ): AsyncGenerator<FileResponse> {
+    const hit = await this.cachedOrNull(store, url);
+    if (hit) {
+      yield* this.fromCache(url, hit, async () => {
+        const fresh = await this.download(store, url, hit.o).promise;
+        return fresh.changed ? fresh.bytes : null;
+      });
       return;
     }
+    const follow = this.follow(this.download(store, url, null), url, options);
+    try {
+      yield* follow.rest();
+    } finally {
+      follow.stop();
+    }
+  }
+
+  private async cachedOrNull(
+    store: Store,
+    url: string,
+  ): Promise<{ o: CacheObject; bytes: Uint8Array } | null> {
+    try {
+      return await this.cached(store, url);
+    } catch (error) {
+      logError('图片缓存读取失败：', error);
+      return null;
+    }
+  }
+
+  /** The cached file, then, when it has expired, the fresh one if `refresh` finds one. */
+  private async *fromCache(
+    url: string,
+    hit: { o: CacheObject; bytes: Uint8Array },
+    refresh: (() => Promise<Uint8Array | null>) | null,
+  ): AsyncGenerator<FileResponse> {
+    const now = this.deps.now();
+    this.touchLater(url, now);
+    yield { kind: 'file', url, bytes: hit.bytes, source: 'cache' };
+    if (hit.o.validTill >= now || !refresh) return;
+    try {
+      const fresh = await refresh();
+      if (fresh) yield { kind: 'file', url, bytes: fresh, source: 'online' };
+    } catch (error) {
+      logError('图片缓存刷新失败：', error);
+    }
+  }
+
+  /** A download started before the store answered serves as the refresh of its copy. */
+  private async againstCache(early: Download, cached: Uint8Array): Promise<Uint8Array | null> {
+    const { bytes } = await early.promise;
+    return sameBytes(bytes, cached) ? null : bytes;
+  }
+
+  /**
+   * Follows a download from now on: its progress (when asked for) and then its file. Progress
+   * is queued from the start, so a caller that decides later loses none of it.
+   */
+  private follow(
+    download: Download,
+    url: string,
+    options: { withProgress?: boolean },
+  ): { rest(): AsyncGenerator<FileResponse>; stop(): void } {
     const queue: FileResponse[] = [];
     let wake: (() => void) | null = null;
     const listener = (loaded: number, total?: number) => {
       queue.push({ kind: 'progress', url, loaded, total });
       wake?.();
     };
-    download.listeners.add(listener);
+    if (options.withProgress) download.listeners.add(listener);
     let settled = false;
     const done = download.promise.finally(() => {
       settled = true;
       wake?.();
     });
     done.catch(() => undefined);
-    try {
+    const stop = () => {
+      download.listeners.delete(listener);
+      queue.length = 0;
+    };
+    async function* rest(): AsyncGenerator<FileResponse> {
       while (!settled || queue.length) {
         if (!queue.length) await new Promise<void>((r) => (wake = r));
         wake = null;
@@ -395,9 +597,8 @@ export class CacheManager {
       }
       const { bytes } = await download.promise;
       yield { kind: 'file', url, bytes, source: 'online' };
-    } finally {
-      download.listeners.delete(listener);
     }
+    return { rest, stop };
   }
 
   /** Uses are written in batches: a page of pictures costs one write, not one per picture. */

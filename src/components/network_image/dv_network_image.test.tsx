@@ -8,6 +8,7 @@ import {
 import type { DecodedImage, ImageDecoder } from '../../platform/image_decoder';
 import { installPlatform } from '../../platform/platform';
 import { MemorySqlite } from '../../platform/sqlite';
+import { CacheManager } from './cache_manager';
 import { resetCacheManagers } from './dv_cache_config';
 import { DVNetworkImage } from './dv_network_image';
 import { imageCache } from './image_cache';
@@ -176,6 +177,7 @@ describe('DVNetworkImage', () => {
     const first = render(<DVNetworkImage uri="http://s/damaged.png" />);
     await waitFor(() => expect(statusOf(first.container)).toBe('finish'));
     first.unmount();
+    await CacheManager.settled(5000);
     imageCache.clear();
     // The stored bytes are damaged; the server's are fine.
     const store = await fileCache.open('libCachedImageData');

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../platform/local_file';
-import { sniffMimeType } from '../../platform/image_codec';
+import { sniffMimeType } from '../../platform/image_decoder';
 import { platform } from '../../platform/platform';
 import {
   PermissionType,

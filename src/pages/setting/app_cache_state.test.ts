@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../navigator/navigator';
 import { MemoryCacheDirectory, type CacheEntry } from '../../platform/cache_directory';
+import { CacheManager } from '../../components/network_image/cache_manager';
 import { dvCacheManager, resetCacheManagers } from '../../components/network_image/dv_cache_config';
 import { MemoryFileCache } from '../../platform/file_cache';
 import { installPlatform } from '../../platform/platform';
@@ -99,6 +100,8 @@ describe('AppCacheState', () => {
     });
     resetCacheManagers();
     for await (const item of dvCacheManager().getFileStream('http://s/a.png')) void item;
+    // Kept once shown.
+    await CacheManager.settled(5000);
     expect(await dvCacheManager().entries()).toHaveLength(1);
     dir.files.set('libCachedImageData/a.png', 1);
     const state = new AppCacheState(dir);
