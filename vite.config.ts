@@ -54,6 +54,32 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+// The start stylesheet is small; written into the page, the first frame (the consent dialog, the
+// kept home screen) does not wait a round trip for it.
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/,
+          (link, file: string) => {
+            const css = bundle[file];
+            if (!css || css.type !== 'asset') return link;
+            const text = String(css.source);
+            // A closing tag inside the rules would end the element early.
+            return /<\/style/i.test(text) ? link : `<style>${text}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Renders the first run's consent dialog with the app's own components and styles. */
 async function renderPrivacyShell(): Promise<string> {
   const server = await createServer({
@@ -227,7 +253,7 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), releaseOutput(), preloadStartChunks(), firstScreen()],
+  plugins: [react(), releaseOutput(), preloadStartChunks(), firstScreen(), inlineStartStyles()],
   resolve: {
     alias: { '@': resolve(root, 'src') },
   },
