@@ -217,6 +217,10 @@ describe('cached network images over damaged or refused storage', () => {
   it('a second tab, refused the database another holds, shows its pictures without waiting', async () => {
     await app.open('/');
     await waitForPictures();
+    // Its files are kept after they show: the count below is of the first tab's, all of them.
+    await app.page.evaluate(() =>
+      (window as unknown as { __pictureWorkDone(): Promise<void> }).__pictureWorkDone(),
+    );
     // The first tab stays open and keeps the pool.
     const second = await app.context.newPage();
     // The bounded wait for a store that does not open never ends in this tab: its pictures can
