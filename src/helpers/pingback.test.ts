@@ -3,7 +3,14 @@ import { platform } from '../platform/platform';
 import { StorageKeys } from './storage/storage_keys';
 import type { App } from '../service/app';
 import type { TestStandIn } from '../test/stand_in';
-import { DEVICE, freshServices, signedIn, startStandIn, until } from '../test/fetch_test_setup';
+import {
+  captureDebugLines,
+  DEVICE,
+  freshServices,
+  signedIn,
+  startStandIn,
+  until,
+} from '../test/fetch_test_setup';
 import { Pingback } from './pingback';
 
 let s: TestStandIn;
@@ -18,10 +25,7 @@ afterAll(() => s.close());
 beforeEach(async () => {
   await freshServices(s);
   Pingback._resetForTests(s.url);
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
-    debugLines.push(parts.map(String).join(' '));
-  });
+  debugLines = captureDebugLines();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,6 @@
 // Shared set-up of the HTTP client's tests: a stand-in on a free port, the services the
 // interceptors read, and a wait that does not depend on (possibly fake) timers.
+import { vi } from 'vitest';
 import { container } from '../helpers/container';
 import { DebugService } from '../helpers/debug_service';
 import { App } from '../service/app';
@@ -81,4 +82,13 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 export async function settle(ms = 40): Promise<void> {
   const end = performance.now() + ms;
   while (performance.now() < end) await tick();
+}
+
+/** The debug log from now on, a line per call (its parts joined), as the tests read the log. */
+export function captureDebugLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+  return lines;
 }

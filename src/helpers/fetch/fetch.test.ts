@@ -7,7 +7,12 @@ import { Loading } from '../../components/dialog/loading';
 import { toastStore } from '../../utils/toast';
 import type { StandInModule, TestStandIn } from '../../test/stand_in';
 import { Fetch } from './fetch';
-import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
+import {
+  captureDebugLines,
+  freshServices,
+  signedIn,
+  startStandIn,
+} from '../../test/fetch_test_setup';
 
 let mod: StandInModule;
 let s: TestStandIn;
@@ -24,10 +29,7 @@ let debugLines: string[];
 beforeEach(async () => {
   await freshServices(s);
   toastStore.dismiss();
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
-    debugLines.push(parts.map(String).join(' '));
-  });
+  debugLines = captureDebugLines();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,7 +3,12 @@ import type { StandInModule, TestStandIn } from '../../test/stand_in';
 import { toastStore } from '../../utils/toast';
 import { Pingback } from '../pingback';
 import { Fetch } from './fetch';
-import { freshServices, signedIn, startStandIn } from '../../test/fetch_test_setup';
+import {
+  captureDebugLines,
+  freshServices,
+  signedIn,
+  startStandIn,
+} from '../../test/fetch_test_setup';
 import { isSameAddress } from './redirects';
 
 // The API server on one port sends the client on to a second server on another port, which
@@ -33,10 +38,7 @@ beforeEach(async () => {
   await freshServices(api, { user: signedIn() });
   Pingback._resetForTests(api.url);
   toastStore.dismiss();
-  debugLines = [];
-  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
-    debugLines.push(parts.map(String).join(' '));
-  });
+  debugLines = captureDebugLines();
 });
 afterEach(() => {
   vi.restoreAllMocks();
