@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { DIST_E2E } from '../../e2e/helpers/app.ts';
 import type { BenchContext, Figure, Goal, Measurement } from './types.ts';
 
@@ -29,9 +29,15 @@ export async function storeConsent(context: BrowserContext): Promise<void> {
   }, `i:${Date.now()}`);
 }
 
+/** What the page's watcher reports, by name, as it happens. */
+type Reported = 'shown' | 'pictures' | 'shellGone' | 'appScreen';
+const REPORT = '__firstScreen';
+
 /**
  * Records, in the page, the frame in which `what` first shows: the same watcher for the app and
- * the blank page, so both figures mean the same. Also keeps the paint and LCP entries.
+ * the blank page, so both figures mean the same. Also keeps the paint and LCP entries. It reports
+ * each moment on the console: waiting on the page from here would inject the harness's own large
+ * script into it while it starts, and time that as the app's.
  */
 async function watchFirstScreen(
   context: BrowserContext,
@@ -42,11 +48,25 @@ async function watchFirstScreen(
     content: `(() => {
       if (window !== window.top) return;
       const w = ${JSON.stringify(what)};
-      const state = { shown: -1, lcp: -1, pictures: -1, shellGone: -1 };
+      const state = { shown: -1, lcp: -1, pictures: -1, shellGone: -1, appScreen: -1 };
+      let hadShell = false;
       window.__firstScreen = state;
+      const set = (key, value) => {
+        if (state[key] >= 0) return;
+        state[key] = value;
+        console.debug(${JSON.stringify(REPORT)}, key);
+      };
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) state.lcp = e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.name !== 'first-screen') continue;
+          set('appScreen', e.startTime);
+          // No copy came before the app's screen (a build that keeps none): none will go.
+          if (!hadShell && !document.getElementById('home-shell')) console.debug(${JSON.stringify(REPORT)}, 'shellGone');
+        }
+      }).observe({ type: 'mark', buffered: true });
       const present = () =>
         w.selector
           ? document.querySelector(w.selector) !== null
@@ -58,25 +78,36 @@ async function watchFirstScreen(
         const imgs = row ? [...row.querySelectorAll('[data-dv-image] img')] : [];
         return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
       };
-      let hadShell = false;
       const check = () => {
         if (document.getElementById('home-shell')) hadShell = true;
-        else if (hadShell && state.shellGone < 0) state.shellGone = performance.now();
+        else if (hadShell) set('shellGone', performance.now());
         if (state.pictures < 0 && picturesShown())
-          requestAnimationFrame(() => {
-            if (state.pictures < 0) state.pictures = performance.now();
-          });
+          requestAnimationFrame(() => set('pictures', performance.now()));
         if (state.shown >= 0 || !present()) return;
         // The frame that paints it: the next animation frame after the change.
-        requestAnimationFrame(() => {
-          if (state.shown < 0) state.shown = performance.now();
-        });
+        requestAnimationFrame(() => set('shown', performance.now()));
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'src'] });
       document.addEventListener('DOMContentLoaded', check);
       // A picture's arrival changes no element.
       document.addEventListener('load', check, true);
     })();`,
+  });
+}
+
+/** Resolves once the page has reported `key`, or after `timeout` ms (false). */
+function reported(page: Page, key: Reported, timeout: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), timeout);
+    const onConsole = (m: ConsoleMessage) => {
+      if (m.text() === `${REPORT} ${key}`) done(true);
+    };
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(ok);
+    };
+    page.on('console', onConsole);
   });
 }
 
@@ -133,49 +164,27 @@ async function measureStart(
     await watchFirstScreen(context, what);
     const page = await context.newPage();
     await throttle(page);
+    // Listening before the page starts: nothing of it is missed.
+    const shown = reported(page, 'shown', 60_000);
+    const pictures = what.selector ? reported(page, 'pictures', 30_000) : null;
+    // The app's own screen may come after the page's copy.
+    const appScreen = reported(page, 'appScreen', 10_000);
+    const shellGone = what.selector ? reported(page, 'shellGone', 15_000) : null;
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __firstScreen: { shown: number } }).__firstScreen.shown >= 0,
-      null,
-      { timeout: 60_000 },
-    );
-    // LCP settles after the frame, and the app's own screen may come after the page's: give
-    // them a moment, then read everything.
-    await page
-      .waitForFunction(
-        () => performance.getEntriesByName('first-screen', 'mark').length > 0,
-        null,
-        {
-          timeout: 10_000,
-        },
-      )
-      .catch(() => undefined);
-    if (what.selector)
-      await page
-        .waitForFunction(
-          () =>
-            (window as unknown as { __firstScreen: { pictures: number } }).__firstScreen.pictures >=
-            0,
-          null,
-          { timeout: 30_000 },
-        )
-        .catch(() => undefined);
-    // The live app's take-over of the page's copy, where there is one.
-    await page
-      .waitForFunction(
-        () =>
-          !document.getElementById('home-shell') ||
-          (window as unknown as { __firstScreen: { shellGone: number } }).__firstScreen.shellGone >=
-            0,
-        null,
-        { timeout: 15_000 },
-      )
-      .catch(() => undefined);
+    if (!(await shown)) throw new Error(`${url}: the first screen never showed`);
+    await Promise.all([pictures, appScreen, shellGone]);
+    // LCP settles after the frame.
     await page.waitForTimeout(300);
     const read = await page.evaluate(() => {
       const state = (
         window as unknown as {
-          __firstScreen: { shown: number; lcp: number; pictures: number; shellGone: number };
+          __firstScreen: {
+            shown: number;
+            lcp: number;
+            pictures: number;
+            shellGone: number;
+            appScreen: number;
+          };
         }
       ).__firstScreen;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
@@ -191,7 +200,7 @@ async function measureStart(
         scripts,
         startUp: performance.getEntriesByName('start-up', 'mark')[0]?.startTime ?? -1,
         servicesReady: performance.getEntriesByName('services-ready', 'mark')[0]?.startTime ?? -1,
-        appScreen: performance.getEntriesByName('first-screen', 'mark')[0]?.startTime ?? -1,
+        appScreen: state.appScreen,
       };
     });
     let gzip = 0;
