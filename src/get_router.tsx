@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadedHomePage, loadHomePage } from './pages/home/load_home_page';
+import { HomePage } from './pages/home/home_page';
 import { prefetchCategories } from './pages/index/category_prefetch';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 import type { RouteDef } from './navigator/navigator';
@@ -37,7 +37,6 @@ function lazyPage(
   return Object.assign(LazyPage, { preload });
 }
 
-const LazyHomePage = lazyPage(loadHomePage);
 // The in-app browser is fetched when first opened: start-up ships without it.
 const WebViewPage = lazy(() =>
   import('./pages/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
@@ -49,12 +48,6 @@ function WebViewRoute({ url }: { url: string }) {
       <WebViewPage url={url} />
     </Suspense>
   );
-}
-
-/** Rendered at once when its code came ahead of it, as it does after the splash. */
-function HomePage() {
-  const Page = loadedHomePage();
-  return Page ? <Page /> : <LazyHomePage />;
 }
 
 const LoginPage = lazyPage(() => import('./pages/login/login_page').then((m) => m.LoginPage));
@@ -207,17 +200,6 @@ export const MyRouter = {
   /** The page the app starts on, before any route is asked for. */
   firstPage(): ReactNode {
     return <SplashScreen />;
-  },
-  /**
-   * Fetches the home page's code ahead of the splash: at once after consent, which the splash
-   * will replace with it; on a first run only once the consent dialog is up.
-   */
-  preloadHome(consented: boolean): void {
-    const load = () => void loadHomePage().catch(() => undefined);
-    if (consented) load();
-    else if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 500);
   },
   /** A later run's first packages: their categories are asked for once the user is known. */
   prefetchHomeData(): void {

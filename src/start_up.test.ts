@@ -1,8 +1,7 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from './helpers/container';
 import { Fetch } from './helpers/fetch/fetch';
 import { MemoryKeyValueStore } from './platform/key_value_store';
-import { loadHomePage } from './pages/home/load_home_page';
 import { App } from './service/app';
 import { StorageService } from './helpers/storage/storage_service';
 import { UserService } from './service/user_service';
@@ -14,8 +13,6 @@ import { FakeDeviceInfo, FakeSystemUi, installFakePlatform } from './test/fakes'
 
 describe('start-up', () => {
   beforeEach(() => container.reset());
-  // Start-up fetches the home page's code in the background: it arrives inside this file.
-  afterAll(() => loadHomePage());
 
   it('registers the services in order and fixes the system UI', async () => {
     const systemUi = new FakeSystemUi();

@@ -47,8 +47,6 @@ async function initSteps(): Promise<boolean> {
     () => new StorageService().init(memory()),
   );
   container.put(StorageService, storage);
-  // A later run shows the home page first: its code is fetched while start-up goes on.
-  MyRouter.preloadHome(storage.appProvacyConfirmTime !== null);
 
   const box = await step(
     () => KeyValueBox.open(platform().box),

@@ -4,34 +4,13 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { MemoryFileStore, type FileStore } from './file_store';
 
-export interface FileStore {
-  read(path: string): Promise<Uint8Array | null>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
-  delete(path: string): Promise<void>;
-  /** The names of the files it holds (to find those nothing refers to any more). */
-  list(): Promise<string[]>;
-}
+export { MemoryFileStore, type FileStore };
 
 export interface FileCache {
   /** The store of this name (a folder of the cache directory). */
   open(storeName: string): Promise<FileStore>;
-}
-
-export class MemoryFileStore implements FileStore {
-  readonly files = new Map<string, Uint8Array>();
-  async read(path: string) {
-    return this.files.get(path) ?? null;
-  }
-  async write(path: string, bytes: Uint8Array) {
-    this.files.set(path, bytes);
-  }
-  async delete(path: string) {
-    this.files.delete(path);
-  }
-  async list() {
-    return [...this.files.keys()];
-  }
 }
 
 export class MemoryFileCache implements FileCache {

@@ -1,11 +1,6 @@
 import { debugLog, logError } from '../../log';
-import {
-  MemoryFileStore,
-  type DownloadResult,
-  type FileCache,
-  type FileDownloader,
-  type FileStore,
-} from '../../platform/file_cache';
+import type { DownloadResult, FileCache, FileDownloader } from '../../platform/file_cache';
+import { MemoryFileStore, type FileStore } from '../../platform/file_store';
 import { platform } from '../../platform/platform';
 import type { Sqlite } from '../../platform/sqlite';
 import {
