@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { createServer, defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { createServer, defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { StorageKeys } from './src/helpers/storage/storage_keys.ts';
 import {
   CONSENT_MARK_KEY,
+  FIRST_RUN_ATTR,
   FIRST_SCREEN_ID,
   PREFERENCES_GROUP,
 } from './src/platform/first_screen.ts';
@@ -80,6 +81,65 @@ function inlineStartStyles(): Plugin {
   };
 }
 
+/**
+ * The app's code starts after the page's first frame: evaluating the start script is one long
+ * task, and run as the page finishes loading it would hold the frame that shows the page's copy
+ * of the first screen (the consent dialog, the kept home screen). It is still fetched at once.
+ */
+function startAfterFirstFrame(): Plugin {
+  return {
+    name: 'start-after-first-frame',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+        const tag =
+          /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/;
+        const src = tag.exec(page.source)?.[1];
+        if (!src) throw new Error('index.html: no start script to defer');
+        const boot = `<script>(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.crossOrigin = '';
+    s.src = ${JSON.stringify(src)};
+    document.head.appendChild(s);
+  }
+  if (document.visibilityState === 'hidden') return start();
+  function afterFrame() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  }
+  // A later launch's copy of the home screen: its first row's pictures show before the app's
+  // code takes the main thread.
+  var shell = document.getElementById(${JSON.stringify(HOME_SHELL_ID)});
+  var waiting = shell ? [].filter.call(shell.querySelectorAll('img[fetchpriority="high"]'), function (i) {
+    return !i.complete;
+  }) : [];
+  var left = waiting.length;
+  function arrived() {
+    if (--left === 0) afterFrame();
+  }
+  if (left === 0) afterFrame();
+  waiting.forEach(function (i) {
+    i.addEventListener('load', arrived);
+    i.addEventListener('error', arrived);
+  });
+  // No frame (a hidden page) or pictures that are slow to come: the app starts all the same.
+  setTimeout(start, 600);
+})();</script>`;
+        page.source = page.source
+          .replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}">`)
+          .replace('</body>', () => `${boot}\n</body>`);
+      },
+    },
+  };
+}
+
 /** Renders the first run's consent dialog with the app's own components and styles. */
 async function renderPrivacyShell(): Promise<string> {
   const server = await createServer({
@@ -104,33 +164,60 @@ async function renderPrivacyShell(): Promise<string> {
 
 /**
  * Two starts that need not wait for the app's code. A first run finds the consent dialog in the
- * page itself, shown by a script in the page while no consent is known and replaced by the
- * app's own dialog (a button tapped meanwhile is remembered for it). A later run fetches the
- * home page's code with the start script instead of after start-up has read the settings.
+ * page itself, shown while no consent is known and replaced by the app's own dialog (a button
+ * tapped meanwhile is remembered for it). A later run finds the home screen the app kept at the
+ * last visit, painted from that data, until the live app takes over.
  */
 // The stored consent as the browser's settings store keeps it.
 const STORED_CONSENT_KEY = `${PREFERENCES_GROUP}.${StorageKeys.appPrivacyPolicyConfirmTime}`;
 
 /**
- * The painter of a later launch's home screen, as plain script for the page's head: it applies
- * the home screen's styles when there is a copy to paint, and leaves the painting to the script
- * at the end of the page, which calls `window.__paintHomeShell` once it knows consent is stored.
+ * The page's own scripts for its first screen, as plain text. The head's tells a first run (no
+ * consent known) from a later one: a first run marks the page so that its copy of the consent
+ * dialog shows as it is read; a later run reads the home screen the app stored and asks for its
+ * first row's pictures. The one at the start of the body paints that screen: the parser pauses
+ * once before the body, the pictures' replies are taken in meanwhile, and the first frame shows
+ * them. (Painted from the head, the copy would come with its pictures only a frame later.)
  */
-async function homeShellPainter(options: HomeShellPaintOptions): Promise<string> {
+async function firstScreenScripts(
+  options: HomeShellPaintOptions,
+): Promise<{ head: string; body: string }> {
   const file = resolve(root, 'src/platform/home_shell_paint.ts');
   const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
   const body = code.replace(/^export\s+/gm, '');
-  return `(function () {
+  const consent = `localStorage.getItem(${JSON.stringify(STORED_CONSENT_KEY)}) !== null ||
+    localStorage.getItem(${JSON.stringify(CONSENT_MARK_KEY)}) !== null`;
+  const o = JSON.stringify(options);
+  // The stored screen, read once, goes from the head's script to the body's.
+  const head = `(function () {
 ${body}
-var o = ${JSON.stringify(options)};
+var known;
+try { known = ${consent}; } catch (e) { return; }
+if (!known) {
+  document.documentElement.setAttribute(${JSON.stringify(FIRST_RUN_ATTR)}, '');
+  return;
+}
 try {
-  if (applyHomeShellStyles(o))
-    window.__paintHomeShell = function () {
-      delete window.__paintHomeShell;
-      try { paintHomeShell(o); } catch (e) {}
-    };
+  var o = ${o}, s = readHomeShell(o);
+  if (!s) return;
+  window.__homeShell = s;
+  prefetchFirstRowPictures(o, s);
 } catch (e) {}
 })();`;
+  const start = `(function () {
+var s = window.__homeShell;
+if (!s) return;
+delete window.__homeShell;
+${body}
+try { paintHomeShell(${o}, s); } catch (e) {}
+})();`;
+  // Small, so the parser is not held: unused helpers go, names shrink.
+  const small = async (name: string, text: string) => {
+    const { code, errors } = await minify(name, text);
+    if (errors.length) throw new Error(`${name}: ${errors[0]!.message}`);
+    return code.trim();
+  };
+  return { head: await small('head.js', head), body: await small('body.js', start) };
 }
 
 function firstScreen(): Plugin {
@@ -163,20 +250,6 @@ function firstScreen(): Plugin {
         if (ctx.path !== '/index.html') return;
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const home = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/src/pages/home/home_page.tsx'),
-        );
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (name: string) => {
-          const c = byName.get(name);
-          if (!c || c.isEntry || scripts.has(name)) return;
-          scripts.add(name);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          c.imports.forEach(visit);
-        };
-        if (home) visit(home.fileName);
         const build = createHash('sha256')
           .update(
             chunks
@@ -186,64 +259,49 @@ function firstScreen(): Plugin {
           )
           .digest('hex')
           .slice(0, 12);
-        // Static, so the browser asks for them while it reads the page, in one go.
-        const preload = [
-          ...[...scripts].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-        const painter = await homeShellPainter({
+        const scripts = await firstScreenScripts({
           key: HOME_SHELL_KEY,
           build,
           id: HOME_SHELL_ID,
           origins,
           loopback,
-          styles: [...styles].map((f) => `/${f}`),
         });
-        const script = `(function () {
-  var d = document, shell = d.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}), known;
-  try {
-    known = localStorage.getItem(${JSON.stringify(STORED_CONSENT_KEY)}) !== null ||
-      localStorage.getItem(${JSON.stringify(CONSENT_MARK_KEY)}) !== null;
-  } catch (e) { return; }
-  if (!known) {
-    shell.hidden = false;
-    shell.addEventListener('click', function (e) {
-      var b = e.target.closest && e.target.closest('[role="button"],[role="link"]');
-      if (b) shell.dataset.choice = b.getAttribute('aria-label') || b.textContent || '';
-    });
+        // The consent dialog's copy shows only on a first run, as soon as it is read.
+        const show = `html:not([${FIRST_RUN_ATTR}]) #${FIRST_SCREEN_ID}{display:none}`;
+        const body = `(function () {
+  var shell = document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)});
+  if (!document.documentElement.hasAttribute(${JSON.stringify(FIRST_RUN_ATTR)})) {
+    shell.hidden = true;
     return;
   }
-  if (window.__paintHomeShell) window.__paintHomeShell();
+  shell.addEventListener('click', function (e) {
+    var b = e.target.closest && e.target.closest('[role="button"],[role="link"]');
+    if (b) shell.dataset.choice = b.getAttribute('aria-label') || b.textContent || '';
+  });
 })();`;
-        // Right after the charset and before the stylesheet, which would hold an inline script
-        // until it has loaded.
-        const charset = '<meta charset="UTF-8" />';
-        if (!html.includes(charset)) throw new Error('index.html: no charset to place the painter');
         const tags = [
           { tag: 'meta', attrs: { name: BUILD_META, content: build }, injectTo: 'head' as const },
-          ...preload,
+          {
+            tag: 'script',
+            children: scripts.body,
+            injectTo: 'body-prepend' as const,
+          },
           {
             tag: 'div',
-            attrs: {
-              id: FIRST_SCREEN_ID,
-              hidden: true,
-              style: 'position:fixed;inset:0;z-index:1000',
-            },
+            attrs: { id: FIRST_SCREEN_ID, style: 'position:fixed;inset:0;z-index:1000' },
             children: await renderPrivacyShell(),
             injectTo: 'body' as const,
           },
-          { tag: 'script', children: script, injectTo: 'body' as const },
+          { tag: 'script', children: body, injectTo: 'body' as const },
         ];
+        // After the viewport is known (the copy is laid out for its width).
+        const anchor = '<meta name="theme-color" content="#ffffff" />';
+        if (!html.includes(anchor)) throw new Error('index.html: no place for the head script');
         return {
-          html: html.replace(charset, () => `${charset}\n<script>${painter}</script>`),
+          html: html.replace(
+            anchor,
+            () => `${anchor}\n<style>${show}</style>\n<script>${scripts.head}</script>`,
+          ),
           tags,
         };
       },
@@ -253,7 +311,14 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), releaseOutput(), preloadStartChunks(), firstScreen(), inlineStartStyles()],
+  plugins: [
+    react(),
+    releaseOutput(),
+    preloadStartChunks(),
+    firstScreen(),
+    inlineStartStyles(),
+    startAfterFirstFrame(),
+  ],
   resolve: {
     alias: { '@': resolve(root, 'src') },
   },

@@ -24,9 +24,8 @@ describe('privacy gate on the splash screen', () => {
   it('shows the consent notice on a first run, and back leaves it and the splash in place', async () => {
     await firstRun();
     const { page } = app;
-    await expect(page.evaluate(() => document.documentElement.dataset.firstScreen)).resolves.toBe(
-      '1',
-    );
+    // The page's own copy shows first; the app's splash takes over.
+    await page.waitForFunction(() => document.documentElement.dataset.firstScreen === '1');
     for (const text of [
       '嗨，欢迎使用塔米取图APP！',
       '不同意并退出',

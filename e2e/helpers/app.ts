@@ -23,7 +23,7 @@ export interface AppSession {
   appUrl: string;
   /** Console errors and uncaught page errors since the page opened. */
   consoleErrors: string[];
-  /** Navigates to a path of the app ("/" by default) and waits for the load event. */
+  /** Navigates to a path of the app ("/" by default) and waits until its code runs. */
   open(path?: string): Promise<void>;
   /** Saves e2e/screenshots/<name>.png; returns its path. */
   screenshot(name: string): Promise<string>;
@@ -75,6 +75,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppSessio
     consoleErrors: [],
     async open(path = '/') {
       await session.page.goto(site.url + path, { waitUntil: 'load' });
+      // The app's code starts after the page's first frame, which may come after "load"
+      // (test-only pages, without the app's build mark, have no such start).
+      await session.page.waitForFunction(
+        () => '__nav' in window || !document.querySelector('meta[name="app-build"]'),
+      );
     },
     async screenshot(name) {
       await mkdir(SCREENSHOT_DIR, { recursive: true });

@@ -1,11 +1,14 @@
 /**
  * The first run's consent dialog is also written into the page itself (see vite.config.ts), so
- * it shows before the app's code has arrived. The page's copy is shown by a script in the page
- * only while no consent is known; the app's own dialog takes its place.
+ * it shows before the app's code has arrived. The page's copy shows only while no consent is
+ * known (its head script tells); the app's own dialog takes its place.
  */
 
 /** The element holding the page's copy. */
 export const FIRST_SCREEN_ID = 'first-screen';
+
+/** Set on the page's root element by its head script when no consent is known. */
+export const FIRST_RUN_ATTR = 'data-first-run';
 
 /**
  * Set once consent is stored. On the web the page also sees the stored consent itself; a

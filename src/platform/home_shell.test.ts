@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureHomeShell, HOME_SHELL_ID, HOME_SHELL_KEY, saveHomeShell } from './home_shell';
 import {
-  applyHomeShellStyles,
   paintHomeShell,
+  prefetchFirstRowPictures,
+  readHomeShell,
   type HomeShellPaintOptions,
 } from './home_shell_paint';
 
@@ -12,7 +13,6 @@ const OPTIONS: HomeShellPaintOptions = {
   id: HOME_SHELL_ID,
   origins: ['https://cdn.example'],
   loopback: false,
-  styles: [],
 };
 
 function liveScreen(html: string): HTMLElement {
@@ -102,17 +102,43 @@ describe('home screen copy', () => {
     expect(shell.querySelectorAll('[style]')).toHaveLength(0);
   });
 
-  it('waits for the home stylesheets where they cannot hold the first frame', () => {
-    store([{ t: 'p', c: ['推荐'] }]);
-    expect(applyHomeShellStyles({ ...OPTIONS, styles: ['/assets/home.css'] })).toBe(true);
-    const link = document.head.querySelector<HTMLLinkElement>('link[href="/assets/home.css"]')!;
-    expect(link.getAttribute('blocking')).toBe('render');
+  it('puts the first row first: its pictures asked for early, the rest after the first frame', async () => {
+    const icon = "data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg'/%3e";
+    const img = (src: string) => ({ t: 'img', a: [['src', src]] });
+    store([
+      { t: 'nav', c: [img('https://cdn.example/tab.png')] },
+      {
+        t: 'div',
+        c: [
+          { t: 'div', a: [['data-index', '0']], c: [img('https://cdn.example/a.png'), img(icon)] },
+          { t: 'div', a: [['data-index', '1']], c: [img('https://cdn.example/b.png')] },
+        ],
+      },
+    ]);
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = '';
+        set src(value: string) {
+          asked.push(value);
+        }
+      },
+    );
+    try {
+      prefetchFirstRowPictures(OPTIONS, readHomeShell(OPTIONS)!);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(['https://cdn.example/a.png']);
+
     const shell = paintHomeShell(OPTIONS)!;
-    const blocks = 'blocking' in HTMLLinkElement.prototype;
-    expect(shell.hidden).toBe(!blocks);
-    link.dispatchEvent(new Event('load'));
-    expect(shell.hidden).toBe(false);
-    link.remove();
+    const [tab, a, drawing, b] = [...shell.querySelectorAll('img')];
+    expect(a?.getAttribute('fetchpriority')).toBe('high');
+    expect([tab, b].map((i) => i?.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
+    expect(drawing?.hasAttribute('src')).toBe(false);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    expect(drawing?.getAttribute('src')).toBe(icon);
   });
 
   it.each([

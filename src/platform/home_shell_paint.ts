@@ -17,44 +17,88 @@ export interface HomeShellPaintOptions {
   origins: string[];
   /** Also pictures on this machine (test builds, whose stand-in names its loopback address). */
   loopback: boolean;
-  /** Stylesheets of the home screen, which the page's head applies when it has a copy. */
-  styles: string[];
 }
 
-/** Home stylesheets still loading, and what waits for them (browsers that cannot block on them). */
-let stylesPending = 0;
-let onStyled: (() => void) | null = null;
+/** A stored screen as the painter reads it. */
+export interface StoredHomeShell {
+  nodes: unknown[];
+}
 
-/** The build's copy of the screen as stored, or null. */
-function storedShell(o: HomeShellPaintOptions): unknown {
+/** The build's copy of the screen as stored, laid out for this width, or null. */
+export function readHomeShell(o: HomeShellPaintOptions): StoredHomeShell | null {
   try {
-    const s = JSON.parse(localStorage.getItem(o.key) ?? 'null') as { build?: unknown } | null;
-    return s && s.build === o.build ? s : null;
+    const s = JSON.parse(localStorage.getItem(o.key) ?? 'null') as {
+      v?: unknown;
+      build?: unknown;
+      w?: unknown;
+      nodes?: unknown;
+    } | null;
+    if (!s || s.build !== o.build || s.v !== 1 || !Array.isArray(s.nodes)) return null;
+    // A screen laid out for another width would jump when the app takes over.
+    if (typeof s.w !== 'number' || Math.abs(s.w - innerWidth) > 1) return null;
+    return s as StoredHomeShell;
   } catch {
     return null;
   }
 }
 
-/**
- * Run in the page's head: with a copy to paint, the home screen's stylesheets block the first
- * frame as the page's own would, so the copy never shows unstyled. Answers whether it has one.
- */
-export function applyHomeShellStyles(o: HomeShellPaintOptions): boolean {
-  if (!storedShell(o)) return false;
-  for (const href of o.styles) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    // As the page preloads it and as the app will ask for it: one download.
-    link.crossOrigin = '';
-    link.href = href;
-    link.setAttribute('blocking', 'render');
-    stylesPending++;
-    link.onload = link.onerror = () => {
-      if (--stylesPending === 0) onStyled?.();
-    };
-    document.head.appendChild(link);
+/** Whether the copy may show a picture from `value`: this page's origin or the app's hosts. */
+function safeUrl(o: HomeShellPaintOptions, value: string, img: boolean): boolean {
+  // The build's own small icons, inlined as pictures.
+  if (img && /^data:image\/(png|gif|jpeg|webp);base64,[a-z0-9+/=]*$/i.test(value)) return true;
+  if (img && /^data:image\/svg\+xml,[^"<>\\]*$/i.test(value)) return true;
+  try {
+    const u = new URL(value, location.href);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+    if (o.loopback && (u.hostname === '127.0.0.1' || u.hostname === 'localhost')) return true;
+    return u.origin === location.origin || o.origins.includes(u.origin);
+  } catch {
+    return false;
   }
-  return true;
+}
+
+/**
+ * Asks, from the page's head, for the pictures of the copy's first row (the first element of a
+ * list, `data-index` 0): they arrive while the rest of the page is read, and the first frame
+ * shows them. Only those: every request and its reply is work on the way to that frame.
+ */
+export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHomeShell): void {
+  type Node = { t?: unknown; a?: unknown; c?: unknown };
+  const attrs = (e: Node): unknown[] => (Array.isArray(e.a) ? (e.a as unknown[]) : []);
+  const attr = (e: Node, name: string): unknown => {
+    const pair = attrs(e).find((p) => Array.isArray(p) && p[0] === name) as unknown[] | undefined;
+    return pair?.[1];
+  };
+  const find = (n: unknown, depth: number): Node | null => {
+    if (!n || typeof n !== 'object' || depth > 60) return null;
+    const e = n as Node;
+    if (attr(e, 'data-index') === '0') return e;
+    if (Array.isArray(e.c))
+      for (const c of e.c as unknown[]) {
+        const hit = find(c, depth + 1);
+        if (hit) return hit;
+      }
+    return null;
+  };
+  const seen = new Set<string>();
+  const fetchIn = (n: unknown, depth: number) => {
+    if (!n || typeof n !== 'object' || depth > 60 || seen.size >= 16) return;
+    const e = n as Node;
+    const src = e.t === 'img' ? attr(e, 'src') : null;
+    if (typeof src === 'string' && !src.startsWith('data:') && !seen.has(src)) {
+      seen.add(src);
+      if (safeUrl(o, src, true)) {
+        const img = new Image();
+        img.fetchPriority = 'high';
+        img.src = src;
+      }
+    }
+    if (Array.isArray(e.c)) for (const c of e.c as unknown[]) fetchIn(c, depth + 1);
+  };
+  for (const n of s.nodes) {
+    const row = find(n, 0);
+    if (row) return fetchIn(row, 0);
+  }
 }
 
 /** The elements a copy is made of; the app keeps no other. */
@@ -64,34 +108,22 @@ export const SHELL_TAGS =
 export const SHELL_ATTRS =
   /^(class|style|role|alt|draggable|type|aria-(selected|hidden|label)|data-(index|dv-image|package-id))$/;
 
-export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
+/** Paints the stored screen (`s`, else read now) over the page; answers its element or null. */
+export function paintHomeShell(
+  o: HomeShellPaintOptions,
+  s: StoredHomeShell | null = readHomeShell(o),
+): HTMLElement | null {
   const TAGS = SHELL_TAGS;
   const ATTRS = SHELL_ATTRS;
   const MAX_NODES = 4000;
   const d = document;
-  const s = storedShell(o) as { v?: unknown; build?: unknown; w?: unknown; nodes?: unknown } | null;
-  if (!s || s.v !== 1 || !Array.isArray(s.nodes)) return null;
-  // A screen laid out for another width would jump when the app takes over.
-  if (typeof s.w !== 'number' || Math.abs(s.w - innerWidth) > 1) return null;
+  if (!s) return null;
 
-  const allowed = new Set([location.origin, ...o.origins]);
-  const safeUrl = (value: string, img: boolean): boolean => {
-    // The build's own small icons, inlined as pictures.
-    if (img && /^data:image\/(png|gif|jpeg|webp);base64,[a-z0-9+/=]*$/i.test(value)) return true;
-    if (img && /^data:image\/svg\+xml,[^"<>\\]*$/i.test(value)) return true;
-    try {
-      const u = new URL(value, location.href);
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-      if (o.loopback && (u.hostname === '127.0.0.1' || u.hostname === 'localhost')) return true;
-      return allowed.has(u.origin);
-    } catch {
-      return false;
-    }
-  };
   const safeStyle = (value: string): boolean => {
     const urls = value.match(/url\(([^)]*)\)/gi) ?? [];
     return urls.every((u) =>
       safeUrl(
+        o,
         u
           .slice(4, -1)
           .trim()
@@ -102,31 +134,45 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
   };
 
   let count = 0;
+  let rowSeen = false;
+  const drawings: [HTMLElement, string][] = [];
   const scrolls: [HTMLElement, number, number][] = [];
-  const build = (n: unknown, depth: number): Node | null => {
+  const build = (n: unknown, depth: number, inRow: boolean): Node | null => {
     if (++count > MAX_NODES || depth > 60) return null;
     if (typeof n === 'string') return d.createTextNode(n);
     if (!n || typeof n !== 'object') return null;
     const e = n as { t?: unknown; a?: unknown; c?: unknown; s?: unknown };
     if (typeof e.t !== 'string' || !TAGS.test(e.t)) return null;
     const el = d.createElement(e.t);
+    const row =
+      inRow ||
+      (!rowSeen &&
+        Array.isArray(e.a) &&
+        (e.a as unknown[]).some((p) => Array.isArray(p) && p[0] === 'data-index' && p[1] === '0'));
+    if (row) rowSeen = true;
     if (Array.isArray(e.a))
       for (const pair of e.a as unknown[]) {
         if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string')
           continue;
         const [name, value] = pair as [string, string];
         if (name === 'src') {
-          if (e.t !== 'img' || !safeUrl(value, true)) continue;
-          // Every picture of the copy is on screen: it goes before the app's own scripts.
-          el.setAttribute('fetchpriority', 'high');
-          el.setAttribute('src', value);
+          if (e.t !== 'img' || !safeUrl(o, value, true)) continue;
+          // The first row's pictures (asked for from the head) go before all else; the others
+          // are asked for once the first frame is laid out, so that frame does not wait for
+          // the requests.
+          if (row) el.setAttribute('fetchpriority', 'high');
+          else el.setAttribute('loading', 'lazy');
+          // A drawing is made into a document of its own as it is set, on the way to the
+          // first frame: the small icons that are drawings come in the frame after.
+          if (value.startsWith('data:image/svg+xml,')) drawings.push([el, value]);
+          else el.setAttribute('src', value);
         } else if (ATTRS.test(name) && (name !== 'style' || safeStyle(value))) {
           el.setAttribute(name, value);
         }
       }
     if (Array.isArray(e.c))
       for (const c of e.c as unknown[]) {
-        const child = build(c, depth + 1);
+        const child = build(c, depth + 1, row);
         if (child) el.appendChild(child);
       }
     if (Array.isArray(e.s) && typeof e.s[0] === 'number' && typeof e.s[1] === 'number')
@@ -142,24 +188,21 @@ export function paintHomeShell(o: HomeShellPaintOptions): HTMLElement | null {
     'style',
     'position:fixed;inset:0;z-index:999;pointer-events:none;overflow:hidden;background:#fff',
   );
-  for (const n of s.nodes as unknown[]) {
-    const child = build(n, 0);
+  for (const n of s.nodes) {
+    const child = build(n, 0, false);
     if (child) shell.appendChild(child);
   }
   d.body.appendChild(shell);
-  const show = () => {
-    shell.hidden = false;
-    for (const [el, top, left] of scrolls) {
-      el.scrollTop = top;
-      el.scrollLeft = left;
-    }
-  };
-  // Where the stylesheets cannot hold the first frame (no `blocking`), the copy waits for them.
-  if (stylesPending === 0 || 'blocking' in HTMLLinkElement.prototype) show();
-  else {
-    shell.hidden = true;
-    onStyled = show;
+  for (const [el, top, left] of scrolls) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
   }
+  if (drawings.length)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const [el, value] of drawings) el.setAttribute('src', value);
+      }),
+    );
   // A press once the app is live goes to the app's own screen beneath.
   addEventListener(
     'pointerdown',
