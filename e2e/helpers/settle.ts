@@ -12,10 +12,11 @@ export async function settled(page: Page, route?: string): Promise<void> {
     const nav = (window as unknown as { __nav?: NavHandle }).__nav;
     if (!nav?.entries || (route !== undefined && nav.currentName !== route)) return false;
     if (!nav.entries.every((e) => e.phase === 'active')) return false;
-    // Only the page layers' own slides and fades: a spinner inside a page turns for ever.
+    // Only the page layers' own slides and fades, and a picture's flight between pages: a
+    // spinner inside a page turns for ever.
     return document.getAnimations().every((a) => {
       const target = (a.effect as KeyframeEffect | null)?.target;
-      return a.playState !== 'running' || !target?.matches('[data-entry]');
+      return a.playState !== 'running' || !target?.matches('[data-entry], [data-hero]');
     });
   }, route);
 }
