@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { createServer, defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  minify,
+  transformWithOxc,
+  type Plugin,
+  type Rollup,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { StorageKeys } from './src/helpers/storage/storage_keys.ts';
 import {
@@ -55,30 +62,40 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-// The start stylesheet is small; written into the page, the first frame (the consent dialog, the
-// kept home screen) does not wait a round trip for it.
-function inlineStartStyles(): Plugin {
+/** A plugin that rewrites the built page once the bundle is complete. */
+function rewriteBuiltPage(
+  name: string,
+  rewrite: (page: string, bundle: Rollup.OutputBundle) => string,
+): Plugin {
   return {
-    name: 'inline-start-styles',
+    name,
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        page.source = page.source.replace(
-          /<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/,
-          (link, file: string) => {
-            const css = bundle[file];
-            if (!css || css.type !== 'asset') return link;
-            const text = String(css.source);
-            // A closing tag inside the rules would end the element early.
-            return /<\/style/i.test(text) ? link : `<style>${text}</style>`;
-          },
-        );
+        page.source = rewrite(page.source, bundle);
       },
     },
   };
+}
+
+// The start stylesheet is small; written into the page, the first frame (the consent dialog, the
+// kept home screen) does not wait a round trip for it.
+function inlineStartStyles(): Plugin {
+  return rewriteBuiltPage('inline-start-styles', (page, bundle) =>
+    page.replace(
+      /<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/,
+      (link, file: string) => {
+        const css = bundle[file];
+        if (!css || css.type !== 'asset') return link;
+        const text = String(css.source);
+        // A closing tag inside the rules would end the element early.
+        return /<\/style/i.test(text) ? link : `<style>${text}</style>`;
+      },
+    ),
+  );
 }
 
 /**
@@ -87,19 +104,11 @@ function inlineStartStyles(): Plugin {
  * of the first screen (the consent dialog, the kept home screen). It is still fetched at once.
  */
 function startAfterFirstFrame(): Plugin {
-  return {
-    name: 'start-after-first-frame',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        const tag =
-          /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/;
-        const src = tag.exec(page.source)?.[1];
-        if (!src) throw new Error('index.html: no start script to defer');
-        const boot = `<script>(function () {
+  return rewriteBuiltPage('start-after-first-frame', (page) => {
+    const tag = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/;
+    const src = tag.exec(page)?.[1];
+    if (!src) throw new Error('index.html: no start script to defer');
+    const boot = `<script>(function () {
   var started = false;
   function start() {
     if (started) return;
@@ -132,12 +141,10 @@ function startAfterFirstFrame(): Plugin {
   // No frame (a hidden page) or pictures that are slow to come: the app starts all the same.
   setTimeout(start, 600);
 })();</script>`;
-        page.source = page.source
-          .replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}">`)
-          .replace('</body>', () => `${boot}\n</body>`);
-      },
-    },
-  };
+    return page
+      .replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}">`)
+      .replace('</body>', () => `${boot}\n</body>`);
+  });
 }
 
 /** Renders the first run's consent dialog with the app's own components and styles. */
@@ -184,13 +191,13 @@ async function firstScreenScripts(
 ): Promise<{ head: string; body: string }> {
   const file = resolve(root, 'src/platform/home_shell_paint.ts');
   const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
-  const body = code.replace(/^export\s+/gm, '');
+  const painter = code.replace(/^export\s+/gm, '');
   const consent = `localStorage.getItem(${JSON.stringify(STORED_CONSENT_KEY)}) !== null ||
     localStorage.getItem(${JSON.stringify(CONSENT_MARK_KEY)}) !== null`;
   const o = JSON.stringify(options);
   // The stored screen, read once, goes from the head's script to the body's.
   const head = `(function () {
-${body}
+${painter}
 var known;
 try { known = ${consent}; } catch (e) { return; }
 if (!known) {
@@ -208,7 +215,7 @@ try {
 var s = window.__homeShell;
 if (!s) return;
 delete window.__homeShell;
-${body}
+${painter}
 try { paintHomeShell(${o}, s); } catch (e) {}
 })();`;
   // Small, so the parser is not held: unused helpers go, names shrink.

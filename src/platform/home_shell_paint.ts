@@ -57,25 +57,34 @@ function safeUrl(o: HomeShellPaintOptions, value: string, img: boolean): boolean
   }
 }
 
+/** A stored element's attribute `name`, if it has it. */
+function attrOf(n: unknown, name: string): unknown {
+  const a = n && typeof n === 'object' ? (n as { a?: unknown }).a : null;
+  if (!Array.isArray(a)) return undefined;
+  const pair = (a as unknown[]).find((p) => Array.isArray(p) && p[0] === name) as
+    unknown[] | undefined;
+  return pair?.[1];
+}
+
+/** The copy's first row: the first element of a list (`data-index` 0). */
+function isFirstRow(n: unknown): boolean {
+  return attrOf(n, 'data-index') === '0';
+}
+
 /**
- * Asks, from the page's head, for the pictures of the copy's first row (the first element of a
- * list, `data-index` 0): they arrive while the rest of the page is read, and the first frame
- * shows them. Only those: every request and its reply is work on the way to that frame.
+ * Asks, from the page's head, for the pictures of the copy's first row: they arrive while the
+ * rest of the page is read, and the first frame shows them. Only those: every request and its
+ * reply is work on the way to that frame.
  */
 export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHomeShell): void {
-  type Node = { t?: unknown; a?: unknown; c?: unknown };
-  const attrs = (e: Node): unknown[] => (Array.isArray(e.a) ? (e.a as unknown[]) : []);
-  const attr = (e: Node, name: string): unknown => {
-    const pair = attrs(e).find((p) => Array.isArray(p) && p[0] === name) as unknown[] | undefined;
-    return pair?.[1];
-  };
-  const find = (n: unknown, depth: number): Node | null => {
+  type Node = { t?: unknown; c?: unknown };
+  const find = (n: unknown, depth: number): unknown => {
     if (!n || typeof n !== 'object' || depth > 60) return null;
-    const e = n as Node;
-    if (attr(e, 'data-index') === '0') return e;
-    if (Array.isArray(e.c))
-      for (const c of e.c as unknown[]) {
-        const hit = find(c, depth + 1);
+    if (isFirstRow(n)) return n;
+    const c = (n as Node).c;
+    if (Array.isArray(c))
+      for (const child of c as unknown[]) {
+        const hit = find(child, depth + 1);
         if (hit) return hit;
       }
     return null;
@@ -84,7 +93,7 @@ export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHome
   const fetchIn = (n: unknown, depth: number) => {
     if (!n || typeof n !== 'object' || depth > 60 || seen.size >= 16) return;
     const e = n as Node;
-    const src = e.t === 'img' ? attr(e, 'src') : null;
+    const src = e.t === 'img' ? attrOf(e, 'src') : null;
     if (typeof src === 'string' && !src.startsWith('data:') && !seen.has(src)) {
       seen.add(src);
       if (safeUrl(o, src, true)) {
@@ -144,11 +153,7 @@ export function paintHomeShell(
     const e = n as { t?: unknown; a?: unknown; c?: unknown; s?: unknown };
     if (typeof e.t !== 'string' || !TAGS.test(e.t)) return null;
     const el = d.createElement(e.t);
-    const row =
-      inRow ||
-      (!rowSeen &&
-        Array.isArray(e.a) &&
-        (e.a as unknown[]).some((p) => Array.isArray(p) && p[0] === 'data-index' && p[1] === '0'));
+    const row = inRow || (!rowSeen && isFirstRow(e));
     if (row) rowSeen = true;
     if (Array.isArray(e.a))
       for (const pair of e.a as unknown[]) {
