@@ -60,9 +60,9 @@ describe('author registration', () => {
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByText('提交', { exact: true }).tap();
     await page.getByText('已提交', { exact: true }).waitFor();
-    expect(
-      await page.getByPlaceholder('请输入首选作者名称').getAttribute('readonly'),
-    ).not.toBeNull();
+    await expect
+      .poll(() => page.getByPlaceholder('请输入首选作者名称').getAttribute('readonly'))
+      .not.toBeNull();
     await app.screenshot('author_register--review');
     // The first poll goes out 5 seconds after the application and sees the approval.
     await app.page.getByText('申请成功!').waitFor();

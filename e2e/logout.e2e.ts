@@ -68,8 +68,14 @@ describe('account cancellation', () => {
     await link().tap();
     await expect.poll(() => link().textContent()).toBe('60s重新发送');
     expect(app.standIn.find(SEND_PATH)[0]?.query.phone).toBe(TEST_PHONES.ordinary);
-    await page.clock.runFor(1000);
-    expect(await link().textContent()).toBe('59s重新发送');
+    // The timer starts once the reply is in, which the page may not have taken in yet: time goes
+    // on in small steps until the first second is down, never past the next.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return link().textContent();
+      })
+      .toBe('59s重新发送');
 
     // Closed during the countdown, the dialog opens again idle with "重新发送".
     await dialog().getByRole('button', { name: '取消' }).tap();
