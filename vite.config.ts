@@ -98,21 +98,43 @@ function inlineStartStyles(): Plugin {
   );
 }
 
+// The stored screen, read once, goes from the head's script to the body's; the body's leaves the
+// promise of its painting for the start script to wait on.
+const READ_SHELL = '__homeShell';
+const PAINTED_SHELL = '__homeShellPainted';
+// Pictures of the first row slower than this show in their places as they come.
+const SHELL_PICTURES_WAIT_MS = 200;
+
 /**
  * The app's code starts after the page's first frame: evaluating the start script is one long
  * task, and run as the page finishes loading it would hold the frame that shows the page's copy
- * of the first screen (the consent dialog, the kept home screen). It is still fetched at once.
+ * of the first screen (the consent dialog, the kept home screen). Its files are asked for as that
+ * frame begins: fetched from the start, their replies took the main thread before the frame.
  */
 function startAfterFirstFrame(): Plugin {
   return rewriteBuiltPage('start-after-first-frame', (page) => {
     const tag = /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/;
     const src = tag.exec(page)?.[1];
     if (!src) throw new Error('index.html: no start script to defer');
+    const preloadTag = /<link rel="modulepreload" crossorigin href="(\/assets\/[\w.-]+\.js)">\s*/g;
+    const files = [src, ...[...page.matchAll(preloadTag)].map((m) => m[1]!)];
     const boot = `<script>(function () {
-  var started = false;
+  var started = false, asked = false;
+  function preload() {
+    if (asked) return;
+    asked = true;
+    ${JSON.stringify(files)}.forEach(function (href) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload';
+      l.crossOrigin = '';
+      l.href = href;
+      document.head.appendChild(l);
+    });
+  }
   function start() {
     if (started) return;
     started = true;
+    preload();
     var s = document.createElement('script');
     s.type = 'module';
     s.crossOrigin = '';
@@ -121,28 +143,39 @@ function startAfterFirstFrame(): Plugin {
   }
   if (document.visibilityState === 'hidden') return start();
   function afterFrame() {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
+    requestAnimationFrame(function () {
+      preload();
+      setTimeout(start, 0);
+    });
   }
-  // A later launch's copy of the home screen: its first row's pictures show before the app's
-  // code takes the main thread.
-  var shell = document.getElementById(${JSON.stringify(HOME_SHELL_ID)});
-  var waiting = shell ? [].filter.call(shell.querySelectorAll('img[fetchpriority="high"]'), function (i) {
-    return !i.complete;
-  }) : [];
-  var left = waiting.length;
-  function arrived() {
-    if (--left === 0) afterFrame();
+  // A later launch's copy of the home screen: painted, and its first row's pictures shown, before
+  // the app's code takes the main thread.
+  function whenPainted(go) {
+    var painting = window.${PAINTED_SHELL};
+    if (painting && typeof painting.then === 'function') painting.then(go, go);
+    else go();
   }
-  if (left === 0) afterFrame();
-  waiting.forEach(function (i) {
-    i.addEventListener('load', arrived);
-    i.addEventListener('error', arrived);
+  whenPainted(function () {
+    var shell = document.getElementById(${JSON.stringify(HOME_SHELL_ID)});
+    var waiting = shell ? [].filter.call(shell.querySelectorAll('img[fetchpriority="high"]'), function (i) {
+      return !i.complete;
+    }) : [];
+    var left = waiting.length;
+    function arrived() {
+      if (--left === 0) afterFrame();
+    }
+    if (left === 0) afterFrame();
+    waiting.forEach(function (i) {
+      i.addEventListener('load', arrived);
+      i.addEventListener('error', arrived);
+    });
   });
   // No frame (a hidden page) or pictures that are slow to come: the app starts all the same.
   setTimeout(start, 600);
 })();</script>`;
     return page
-      .replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}">`)
+      .replace(preloadTag, '')
+      .replace(tag, '')
       .replace('</body>', () => `${boot}\n</body>`);
   });
 }
@@ -182,9 +215,9 @@ const STORED_CONSENT_KEY = `${PREFERENCES_GROUP}.${StorageKeys.appPrivacyPolicyC
  * The page's own scripts for its first screen, as plain text. The head's tells a first run (no
  * consent known) from a later one: a first run marks the page so that its copy of the consent
  * dialog shows as it is read; a later run reads the home screen the app stored and asks for its
- * first row's pictures. The one at the start of the body paints that screen: the parser pauses
- * once before the body, the pictures' replies are taken in meanwhile, and the first frame shows
- * them. (Painted from the head, the copy would come with its pictures only a frame later.)
+ * first row's pictures. The one at the start of the body paints that screen once those pictures
+ * are in, so the first frame shows them. (Painted from the head, the copy would come with its
+ * pictures only a frame later.)
  */
 async function firstScreenScripts(
   options: HomeShellPaintOptions,
@@ -195,7 +228,6 @@ async function firstScreenScripts(
   const consent = `localStorage.getItem(${JSON.stringify(STORED_CONSENT_KEY)}) !== null ||
     localStorage.getItem(${JSON.stringify(CONSENT_MARK_KEY)}) !== null`;
   const o = JSON.stringify(options);
-  // The stored screen, read once, goes from the head's script to the body's.
   const head = `(function () {
 ${painter}
 var known;
@@ -207,16 +239,17 @@ if (!known) {
 try {
   var o = ${o}, s = readHomeShell(o);
   if (!s) return;
-  window.__homeShell = s;
-  prefetchFirstRowPictures(o, s);
+  window.${READ_SHELL} = { s: s, pictures: prefetchFirstRowPictures(o, s) };
 } catch (e) {}
 })();`;
   const start = `(function () {
-var s = window.__homeShell;
-if (!s) return;
-delete window.__homeShell;
+var h = window.${READ_SHELL};
+if (!h) return;
+delete window.${READ_SHELL};
 ${painter}
-try { paintHomeShell(${o}, s); } catch (e) {}
+try {
+  window.${PAINTED_SHELL} = paintWhenPicturesArrive(${o}, h.s, h.pictures, ${SHELL_PICTURES_WAIT_MS});
+} catch (e) {}
 })();`;
   // Small, so the parser is not held: unused helpers go, names shrink.
   const small = async (name: string, text: string) => {

@@ -193,6 +193,34 @@ describe('a later launch before the app code arrives', () => {
     expect(app.session.consoleErrors).toEqual([]);
   });
 
+  it('shows the copy without waiting on held pictures, which fill in as they come', async () => {
+    await visitHome();
+    let releasePictures!: () => void;
+    const picturesHeld = new Promise<void>((r) => (releasePictures = r));
+    await app.context.route(
+      (url) => url.pathname.startsWith('/files/images/'),
+      async (route) => {
+        await picturesHeld;
+        await route.continue();
+      },
+    );
+    const release = await relaunchHeld();
+    await shell().locator('[data-index="0"]').waitFor();
+    await expect(
+      app.page.evaluate(() =>
+        [...document.querySelectorAll('#home-shell [data-index="0"] img')].some(
+          (i) =>
+            (i as HTMLImageElement).naturalWidth > 0 && !i.getAttribute('src')!.startsWith('data:'),
+        ),
+      ),
+    ).resolves.toBe(false);
+    releasePictures();
+    await picturesShown(app.page);
+    release();
+    await liveRow().waitFor();
+    await shell().waitFor({ state: 'detached' });
+  });
+
   it('paints nothing kept by another build, and keeps this launch screen for the next', async () => {
     await visitHome();
     // After the first page has gone (leaving, it keeps its screen once more).

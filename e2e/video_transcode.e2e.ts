@@ -105,7 +105,7 @@ describe('video transcode on the page as the app is served', () => {
 describe('the app build', () => {
   it('keeps FFmpeg out of the start-up bundle', async () => {
     const html = await readFile(resolve(DIST_E2E, 'index.html'), 'utf8');
-    const entries = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    const entries = [...html.matchAll(/"\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
     expect(entries.length).toBeGreaterThan(0);
     // A text of @ffmpeg/ffmpeg's own, found in its lazy chunk only.
     const mark = 'ffmpeg is not loaded';

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureHomeShell, HOME_SHELL_ID, HOME_SHELL_KEY, saveHomeShell } from './home_shell';
 import {
   paintHomeShell,
+  paintWhenPicturesArrive,
   prefetchFirstRowPictures,
   readHomeShell,
   type HomeShellPaintOptions,
@@ -139,6 +140,43 @@ describe('home screen copy', () => {
     expect(drawing?.hasAttribute('src')).toBe(false);
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
     expect(drawing?.getAttribute('src')).toBe(icon);
+  });
+
+  it('paints once the first row pictures are in or have failed, at the latest after the wait, and never over the live app', async () => {
+    store([{ t: 'p', c: ['推荐 1'] }]);
+    const s = readHomeShell(OPTIONS)!;
+    const picture = (complete = false) =>
+      Object.assign(new EventTarget(), { complete }) as unknown as HTMLImageElement;
+    const shown = () => document.getElementById(HOME_SHELL_ID);
+
+    const [a, b] = [picture(), picture()];
+    const painted = paintWhenPicturesArrive(OPTIONS, s, [a, b, picture(true)], 60_000);
+    a.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(shown()).toBeNull();
+    b.dispatchEvent(new Event('error'));
+    await expect(painted).resolves.toBe(shown());
+    expect(shown()?.textContent).toBe('推荐 1');
+    shown()!.remove();
+
+    vi.useFakeTimers();
+    try {
+      const late = paintWhenPicturesArrive(OPTIONS, s, [picture()], 200);
+      vi.advanceTimersByTime(199);
+      expect(shown()).toBeNull();
+      vi.advanceTimersByTime(1);
+      await expect(late).resolves.toBe(shown());
+      shown()!.remove();
+
+      document.documentElement.dataset.homeLive = '1';
+      const over = paintWhenPicturesArrive(OPTIONS, s, [picture()], 200);
+      vi.advanceTimersByTime(200);
+      await expect(over).resolves.toBeNull();
+      expect(shown()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      delete document.documentElement.dataset.homeLive;
+    }
   });
 
   it.each([

@@ -74,9 +74,12 @@ function isFirstRow(n: unknown): boolean {
 /**
  * Asks, from the page's head, for the pictures of the copy's first row: they arrive while the
  * rest of the page is read, and the first frame shows them. Only those: every request and its
- * reply is work on the way to that frame.
+ * reply is work on the way to that frame. Answers them, for the copy to wait on.
  */
-export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHomeShell): void {
+export function prefetchFirstRowPictures(
+  o: HomeShellPaintOptions,
+  s: StoredHomeShell,
+): HTMLImageElement[] {
   type Node = { t?: unknown; c?: unknown };
   const find = (n: unknown, depth: number): unknown => {
     if (!n || typeof n !== 'object' || depth > 60) return null;
@@ -90,6 +93,7 @@ export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHome
     return null;
   };
   const seen = new Set<string>();
+  const pictures: HTMLImageElement[] = [];
   const fetchIn = (n: unknown, depth: number) => {
     if (!n || typeof n !== 'object' || depth > 60 || seen.size >= 16) return;
     const e = n as Node;
@@ -100,14 +104,57 @@ export function prefetchFirstRowPictures(o: HomeShellPaintOptions, s: StoredHome
         const img = new Image();
         img.fetchPriority = 'high';
         img.src = src;
+        pictures.push(img);
       }
     }
     if (Array.isArray(e.c)) for (const c of e.c as unknown[]) fetchIn(c, depth + 1);
   };
   for (const n of s.nodes) {
     const row = find(n, 0);
-    if (row) return fetchIn(row, 0);
+    if (row) {
+      fetchIn(row, 0);
+      break;
+    }
   }
+  return pictures;
+}
+
+/**
+ * Paints the stored screen once `pictures` (its first row's, asked for from the head) are in or
+ * have failed, at the latest after `maxWaitMs`: the first frame shows that row whole rather than
+ * grey boxes filled one long frame later. Paints nothing once the app has taken over.
+ */
+export function paintWhenPicturesArrive(
+  o: HomeShellPaintOptions,
+  s: StoredHomeShell,
+  pictures: HTMLImageElement[],
+  maxWaitMs: number,
+): Promise<HTMLElement | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    const paint = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      try {
+        resolve(document.documentElement.dataset.homeLive === '1' ? null : paintHomeShell(o, s));
+      } catch {
+        resolve(null);
+      }
+    };
+    let left = 0;
+    const arrived = () => {
+      if (--left === 0) paint();
+    };
+    for (const p of pictures) {
+      if (p.complete) continue;
+      left++;
+      p.addEventListener('load', arrived, { once: true });
+      p.addEventListener('error', arrived, { once: true });
+    }
+    const timer = setTimeout(paint, maxWaitMs);
+    if (left === 0) paint();
+  });
 }
 
 /** The elements a copy is made of; the app keeps no other. */
