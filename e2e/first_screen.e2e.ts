@@ -7,19 +7,19 @@ const app = useApp();
 const copy = () => app.page.locator('#first-screen');
 const homeRoute = () => app.page.locator('[data-route="/home"]');
 
-/** Holds every script of the app until the returned function is called. */
-async function holdScripts(): Promise<() => void> {
+/** Holds every request of the context to a matching address until the returned function is called. */
+async function hold(match: (url: URL) => boolean): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
-  await app.context.route(
-    (url) => url.pathname.endsWith('.js'),
-    async (route) => {
-      await released;
-      await route.continue();
-    },
-  );
+  await app.context.route(match, async (route) => {
+    await released;
+    await route.continue();
+  });
   return release;
 }
+
+/** Holds every script of the app until the returned function is called. */
+const holdScripts = () => hold((url) => url.pathname.endsWith('.js'));
 
 async function openHeld(): Promise<() => void> {
   const release = await holdScripts();
@@ -195,15 +195,7 @@ describe('a later launch before the app code arrives', () => {
 
   it('shows the copy without waiting on held pictures, which fill in as they come', async () => {
     await visitHome();
-    let releasePictures!: () => void;
-    const picturesHeld = new Promise<void>((r) => (releasePictures = r));
-    await app.context.route(
-      (url) => url.pathname.startsWith('/files/images/'),
-      async (route) => {
-        await picturesHeld;
-        await route.continue();
-      },
-    );
+    const releasePictures = await hold((url) => url.pathname.startsWith('/files/images/'));
     const release = await relaunchHeld();
     await shell().locator('[data-index="0"]').waitFor();
     await expect(
